@@ -1,0 +1,93 @@
+import dayjs from 'dayjs';
+import localizedFormat from 'dayjs/plugin/localizedFormat.js';
+import i18next, { type i18n } from 'i18next';
+import { dateLocales } from './date-locales';
+
+dayjs.extend(localizedFormat);
+
+export type QvTexts = Record<string, Record<string, string>>;
+
+/** Reads the merged texts of one language ("build/lang/<code>.json" in the app). */
+export type QvTextsLoader = (code: string) => Promise<Record<string, string>>;
+
+/**
+ * Texts of the app in the user's language, falling back to English. A text takes one value as
+ * "{{$a}}", an object's fields as "{{$a.name}}", or named parameters ("{{size}}"); values are
+ * escaped, so a translated text is safe to show as markup.
+ */
+export class QvLang {
+    private readonly i18n: i18n = i18next.createInstance();
+    private current = 'en';
+
+    constructor() {
+        void this.i18n.init({
+            resources: {},
+            lng: 'en',
+            fallbackLng: 'en',
+            keySeparator: false,
+            nsSeparator: false,
+            initAsync: false,
+            returnEmptyString: true,
+            interpolation: { escapeValue: true },
+        });
+    }
+
+    /** Loads English and the given language, and the language's date locale. */
+    async load(code: string, loader: QvTextsLoader): Promise<void> {
+        const codes = code === 'en' ? ['en'] : ['en', code];
+        const texts: QvTexts = {};
+        await Promise.all(
+            codes.map(async (one) => {
+                texts[one] = await loader(one).catch(() => ({}));
+            }),
+        );
+        this.setTexts(texts, code);
+        await dateLocales[code]?.load().catch(() => undefined);
+    }
+
+    /** Sets the texts of each language and makes one of them current. */
+    setTexts(texts: QvTexts, code: string): void {
+        for (const [lng, resources] of Object.entries(texts)) {
+            this.i18n.addResourceBundle(lng, 'translation', resources, true, true);
+        }
+        this.current = code;
+        void this.i18n.changeLanguage(code);
+    }
+
+    getCurrentLanguage(): string {
+        return this.current;
+    }
+
+    /** The text of a key; a key without a text in any language is returned unchanged. */
+    translate(key: string, params?: unknown): string {
+        return this.i18n.t(key, { ...toInterpolation(params), defaultValue: key }) as string;
+    }
+
+    /** Whether the key has a text in the current language or in English. */
+    hasKey(key: string): boolean {
+        return this.i18n.exists(key);
+    }
+
+    /** Rejects with the translated text. */
+    translateAndReject(key: string, params?: unknown): Promise<never> {
+        return Promise.reject(this.translate(key, params));
+    }
+
+    /** A date (milliseconds) formatted with the pattern held by a text such as "qv.core.dffulldate". */
+    formatDate(milliseconds: number, patternKey = 'qv.core.dffulldate'): string {
+        const locale = dateLocales[this.current]?.name ?? 'en';
+
+        return dayjs(milliseconds).locale(locale).format(this.translate(patternKey));
+    }
+}
+
+function toInterpolation(params: unknown): Record<string, unknown> {
+    if (params === undefined || params === null) {
+        return {};
+    }
+    if (typeof params === 'object' && !Array.isArray(params)) {
+        return { ...(params as Record<string, unknown>), $a: params };
+    }
+
+    return { $a: params };
+}

@@ -1,0 +1,57 @@
+import { alertController, loadingController, modalController, toastController } from '@ionic/vue';
+import type { Component } from 'vue';
+import type { QvAlertOptions, QvAlertResult, QvLoadingHandle, QvUiHost } from './ui-host';
+
+/** The overlays of the app on Ionic's controllers. */
+export class IonicUiHost implements QvUiHost {
+    constructor(private readonly textViewer: () => Promise<Component>) {}
+
+    async alert(options: QvAlertOptions): Promise<QvAlertResult> {
+        const alert = await alertController.create({
+            header: options.header,
+            message: options.message,
+            inputs: options.inputs?.map((input) => ({ name: input.name, type: input.type ?? 'text', placeholder: input.placeholder })),
+            buttons: options.buttons.map((button) => ({ text: button.text, role: button.role })),
+            backdropDismiss: true,
+        });
+        await alert.present();
+        const result = await alert.onDidDismiss<{ values?: Record<string, string> }>();
+
+        return { role: result.role ?? 'backdrop', values: result.data?.values };
+    }
+
+    loading(message: string): QvLoadingHandle {
+        let dismissed = false;
+        const created = loadingController.create({ message }).then(async (loading) => {
+            if (!dismissed) {
+                await loading.present();
+            }
+
+            return loading;
+        });
+
+        return {
+            dismiss: () => {
+                dismissed = true;
+                void created.then((loading) => loading.dismiss());
+            },
+        };
+    }
+
+    toast(message: string, durationMs: number): void {
+        void toastController.create({ message, duration: durationMs, position: 'bottom' }).then((toast) => toast.present());
+    }
+
+    async modal<T>(component: Component, props?: Record<string, unknown>): Promise<T | undefined> {
+        // Ionic's types want an element; its Vue delegate mounts components.
+        const modal = await modalController.create({ component: component as never, componentProps: props });
+        await modal.present();
+        const result = await modal.onDidDismiss<T>();
+
+        return result.data;
+    }
+
+    async showTextViewer(title: string, markup: string, options?: { component?: string; componentId?: string | number }): Promise<void> {
+        await this.modal(await this.textViewer(), { title, markup, ...options });
+    }
+}

@@ -1,0 +1,39 @@
+import type { Component } from 'vue';
+
+export interface QvAlertButton {
+    text: string;
+    role?: 'cancel' | 'confirm' | string;
+}
+
+export interface QvAlertOptions {
+    header?: string;
+    /** Markup, already sanitised by the caller. */
+    message: string;
+    buttons: QvAlertButton[];
+    /** Text inputs of a prompt; their values come back with the role. */
+    inputs?: Array<{ name: string; type?: 'text' | 'password'; placeholder?: string }>;
+}
+
+export interface QvAlertResult {
+    role: string;
+    values?: Record<string, string>;
+}
+
+export interface QvLoadingHandle {
+    dismiss(): void;
+}
+
+/**
+ * The overlays of the screen framework: alerts, loading, toasts, modals. One implementation drives
+ * Ionic's controllers; the one in core/testing records what was shown and answers as a test says.
+ */
+export interface QvUiHost {
+    alert(options: QvAlertOptions): Promise<QvAlertResult>;
+    /** Shown at once; `dismiss` may come before the overlay has appeared. */
+    loading(message: string): QvLoadingHandle;
+    toast(message: string, durationMs: number): void;
+    /** Opens a component as a modal and resolves with what it closed with (undefined when dismissed). */
+    modal<T = unknown>(component: Component, props?: Record<string, unknown>): Promise<T | undefined>;
+    /** Shows a text (site markup) in full. */
+    showTextViewer(title: string, markup: string, options?: { component?: string; componentId?: string | number }): Promise<void>;
+}

@@ -1,0 +1,28 @@
+import { Injector } from '@core/lib/injector';
+import { bootstrap, type BootedApp, type QvModule } from '@core/lib/module';
+import { qvCoreModule } from '@core/main';
+import { FakePlatform } from './fake-platform';
+import { FakeUiHost } from './fake-ui-host';
+import { loadRealTexts } from './texts';
+
+export interface TestApp extends BootedApp {
+    ui: FakeUiHost;
+    platform: FakePlatform;
+}
+
+/**
+ * The real app core and the given modules, started on a fake page with the real English texts.
+ * `before` may put fakes in place of services with `injector.override`.
+ */
+export function createTestApp(modules: readonly QvModule[] = [], options: { language?: string; before?: (injector: Injector) => void } = {}): TestApp {
+    const injector = new Injector();
+    const ui = new FakeUiHost();
+    const platform = new FakePlatform();
+    injector.value('$qvUi', ui);
+    injector.value('$qvPlatform', platform);
+    options.before?.(injector);
+    const app = bootstrap([qvCoreModule, ...modules], injector);
+    loadRealTexts(injector.get('$qvLang'), options.language ?? 'en');
+
+    return { ...app, ui, platform };
+}

@@ -1,0 +1,35 @@
+import { inject, type App, type InjectionKey } from 'vue';
+import type { Injector } from '@core/lib/injector';
+
+export const qvInjectorKey: InjectionKey<Injector> = Symbol('qvInjector');
+
+/** The app's injector, for pages and components. */
+export function useInjector(): Injector {
+    const injector = inject(qvInjectorKey);
+    if (!injector) {
+        throw new Error('The app injector is not installed.');
+    }
+
+    return injector;
+}
+
+declare module 'vue' {
+    interface ComponentCustomProperties {
+        /** The text of a translation key (values escaped). */
+        $t: (key: string, params?: unknown) => string;
+        /** A date in milliseconds formatted with the pattern of a text ("qv.core.dffulldate"). */
+        $qvFormatDate: (milliseconds: number, patternKey?: string) => string;
+    }
+}
+
+/** Installs the injector and the template helpers `$t` and `$qvFormatDate`. */
+export function qvVuePlugin(injector: Injector) {
+    return {
+        install(app: App): void {
+            const lang = injector.get('$qvLang');
+            app.provide(qvInjectorKey, injector);
+            app.config.globalProperties.$t = (key: string, params?: unknown) => lang.translate(key, params);
+            app.config.globalProperties.$qvFormatDate = (milliseconds: number, patternKey?: string) => lang.formatDate(milliseconds, patternKey);
+        },
+    };
+}

@@ -1,0 +1,1 @@
+// Every web-service function of the demo site; each file registers its own.

@@ -1,0 +1,253 @@
+// The demo site: a simulated site of the platform that speaks the wire protocol of README.md.
+import { createServer } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { WsError } from './lib/errors.mjs';
+import { getFunction } from './lib/registry.mjs';
+import { createState } from './state.mjs';
+import './functions/index.mjs';
+
+const SERVICE = 'sorvel_mobile_app';
+const MAX_BODY = 20 * 1024 * 1024;
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {unknown} body
+ */
+function sendJson(res, status, body) {
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(JSON.stringify(body));
+}
+
+/** @param {import('node:http').IncomingMessage} req */
+async function readBody(req) {
+    const chunks = [];
+    let size = 0;
+    for await (const chunk of req) {
+        size += chunk.length;
+        if (size > MAX_BODY) {
+            throw new WsError('toolarge', 'The request is too large.');
+        }
+        chunks.push(chunk);
+    }
+
+    return Buffer.concat(chunks);
+}
+
+/**
+ * The fields of a JSON or form body.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {Buffer} body
+ */
+function parseFields(req, body) {
+    const type = req.headers['content-type'] ?? '';
+    const text = body.toString('utf8');
+    if (!text) {
+        return {};
+    }
+    if (type.includes('application/x-www-form-urlencoded')) {
+        return Object.fromEntries(new URLSearchParams(text));
+    }
+    try {
+        return JSON.parse(text);
+    } catch {
+        throw new WsError('invalidparameter', 'The request body is not valid JSON.', 'invalid_parameter_exception');
+    }
+}
+
+/**
+ * The user a token belongs to, from "Authorization: Bearer <token>" or, for file addresses only, the
+ * `token` parameter.
+ */
+function userOf(state, req, url, allowQueryToken) {
+    const header = req.headers.authorization ?? '';
+    const token = header.startsWith('Bearer ') ? header.slice(7) : allowQueryToken ? url.searchParams.get('token') : null;
+    const userId = token ? state.tokens.get(token) : undefined;
+    if (userId === undefined) {
+        throw new WsError('invalidtoken', 'Invalid token - token not found', 'webservice_access_exception');
+    }
+
+    return state.users.find((user) => user.id === userId);
+}
+
+/**
+ * Starts the demo site.
+ * @param {{ port?: number, host?: string, controlPort?: number }} [options] port 0 takes a free one;
+ *   a control port (tests only) answers POST /down, /up and /reset.
+ */
+export async function startDemoSite(options = {}) {
+    const host = options.host ?? '127.0.0.1';
+    let state = createState();
+    let siteUrl = '';
+    const sockets = new Set();
+
+    /** @type {Map<string, (req: any, res: any, url: URL) => Promise<void> | void>} */
+    const routes = new Map();
+
+    const handler = async (req, res) => {
+        res.setHeader('Access-Control-Allow-Origin', '*');
+        res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+        res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+        if (req.method === 'OPTIONS') {
+            res.writeHead(204);
+            res.end();
+            return;
+        }
+        const url = new URL(req.url ?? '/', siteUrl);
+        try {
+            if (req.method === 'POST' && url.pathname === '/login/token') {
+                const fields = parseFields(req, await readBody(req));
+                const user = state.users.find((one) => one.username === String(fields.username ?? '').trim().toLowerCase());
+                if (fields.service !== SERVICE) {
+                    sendJson(res, 200, { error: 'Web service is not available (it does not exist or might be disabled)', errorcode: 'servicenotavailable' });
+                } else if (!user || user.password !== fields.password) {
+                    sendJson(res, 200, { error: 'Invalid login, please try again', errorcode: 'invalidlogin' });
+                } else {
+                    const token = crypto.randomUUID().replace(/-/g, '');
+                    state.tokens.set(token, user.id);
+                    sendJson(res, 200, { token });
+                }
+                return;
+            }
+            if (req.method === 'POST' && url.pathname.startsWith('/ws/')) {
+                const name = decodeURIComponent(url.pathname.slice(4));
+                const args = parseFields(req, await readBody(req));
+                const user = userOf(state, req, url, false);
+                const fn = getFunction(name);
+                if (!fn) {
+                    throw new WsError('invalidrecord', `Can't find data record in database table external_functions.`, 'dml_missing_record_exception');
+                }
+                const result = await fn(args, { state, user, siteUrl, now: () => Math.floor(Date.now() / 1000) });
+                sendJson(res, 200, result ?? null);
+                return;
+            }
+            const route = routes.get(req.method + ' ' + url.pathname) ?? findPrefixRoute(routes, req.method, url.pathname);
+            if (route) {
+                await route(req, res, url);
+                return;
+            }
+            res.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8' });
+            res.end('<!doctype html><title>Not found</title><h1>Not found</h1>');
+        } catch (error) {
+            if (error instanceof WsError) {
+                sendJson(res, 200, { exception: error.exception, errorcode: error.errorcode, message: error.message });
+            } else {
+                console.error('[demo site]', error);
+                sendJson(res, 500, { exception: 'coding_exception', errorcode: 'codingerror', message: 'Internal error of the demo site.' });
+            }
+        }
+    };
+
+    const server = createServer((req, res) => void handler(req, res));
+    server.on('connection', (socket) => {
+        sockets.add(socket);
+        socket.on('close', () => sockets.delete(socket));
+    });
+    let port = options.port ?? 0;
+    const listen = () =>
+        new Promise((resolve, reject) => {
+            server.once('error', reject);
+            server.listen(port, host, () => {
+                server.off('error', reject);
+                port = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
+                resolve(undefined);
+            });
+        });
+    const down = () =>
+        new Promise((resolve) => {
+            if (!server.listening) {
+                resolve(undefined);
+                return;
+            }
+            server.close(() => resolve(undefined));
+            sockets.forEach((socket) => socket.destroy());
+        });
+    await listen();
+    siteUrl = `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`;
+
+    const site = {
+        url: siteUrl,
+        /** The site's data for this run (tests read it). */
+        get state() {
+            return state;
+        },
+        /** Adds a plain route: GET or POST of an exact path, or of a path prefix ending in "*". */
+        route(method, path, fn) {
+            routes.set(method + ' ' + path, fn);
+        },
+        /** Stops answering: connections are refused, as when a site is down. */
+        down,
+        /** Answers again on the same address. */
+        up: () => (server.listening ? Promise.resolve() : listen()),
+        reset() {
+            state = createState();
+        },
+        async close() {
+            await down();
+            await control?.close();
+        },
+    };
+    installPages(site);
+
+    let control;
+    if (options.controlPort !== undefined) {
+        control = await startControl(site, host, options.controlPort);
+        site.controlUrl = control.url;
+    }
+
+    return site;
+}
+
+function findPrefixRoute(routes, method, path) {
+    for (const [key, fn] of routes) {
+        const [routeMethod, routePath] = key.split(' ');
+        if (routeMethod === method && routePath.endsWith('*') && path.startsWith(routePath.slice(0, -1))) {
+            return fn;
+        }
+    }
+
+    return undefined;
+}
+
+/** Pages of the site itself: its home page, its public configuration, its style sheet. */
+function installPages(site) {
+    site.route('GET', '/', (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        res.end('<!doctype html><meta charset="utf-8"><title>Campus Zelmaris (demo)</title><h1>Campus Zelmaris</h1><p>Demo site.</p>');
+    });
+    site.route('GET', '/site/public-config', (_req, res) =>
+        sendJson(res, 200, { wwwroot: site.url, sitename: 'Campus Zelmaris (demo)', mobilecssurl: site.url + '/theme/mobile.css', service: SERVICE }),
+    );
+    site.route('GET', '/theme/mobile.css', (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/css; charset=utf-8' });
+        res.end(':root { --qv-site-accent: #0f6cbf; }\n');
+    });
+}
+
+/** A second port for tests: POST /down, /up, /reset. */
+async function startControl(site, host, port) {
+    const server = createServer(async (req, res) => {
+        const actions = { '/down': site.down, '/up': site.up, '/reset': async () => site.reset() };
+        const action = req.method === 'POST' ? actions[req.url ?? ''] : undefined;
+        if (!action) {
+            res.writeHead(404);
+            res.end();
+            return;
+        }
+        await action();
+        res.writeHead(204);
+        res.end();
+    });
+    await new Promise((resolve) => server.listen(port, host, () => resolve(undefined)));
+    const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+
+    return {
+        url: `http://${host}:${address.port}`,
+        close: () => new Promise((resolve) => server.close(() => resolve(undefined))),
+    };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+    const site = await startDemoSite({ port: Number(process.env.DEMO_PORT ?? 8081), host: process.env.DEMO_HOST ?? '127.0.0.1' });
+    console.log(`Demo site: ${site.url}`);
+}

@@ -1,0 +1,38 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs } from '../scripts/chromium.mjs';
+
+const shots = fileURLToPath(new URL('../test-results/screenshots/', import.meta.url));
+
+export const phone = { width: 390, height: 780 };
+export const desktop = { width: 1280, height: 800 };
+
+/** Chromium from CHROMIUM_PATH, as the test runner found it. */
+export async function launchBrowser(): Promise<Browser> {
+    const executablePath = process.env.CHROMIUM_PATH;
+    if (!executablePath) {
+        throw new Error('CHROMIUM_PATH is not set: run the browser tests with "npm run test:e2e".');
+    }
+
+    return chromium.launch({ executablePath, args: chromiumArgs, headless: true });
+}
+
+/** A new page in a fresh profile, with the page's errors collected. */
+export async function newPage(browser: Browser, viewport = phone): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+
+    return { context, page, errors };
+}
+
+/** Saves a screenshot under test-results/screenshots/. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+    mkdirSync(shots, { recursive: true });
+    const path = shots + name + '.png';
+    await page.screenshot({ path });
+
+    return path;
+}

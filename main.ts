@@ -1,0 +1,5 @@
+// The app: the core with every add-on module.
+import { qvCoreStartModule } from '@core/components/start/main';
+import { startApp } from '@core/boot';
+
+void startApp([qvCoreStartModule]);

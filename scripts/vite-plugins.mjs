@@ -1,0 +1,99 @@
+// Vite plugins of the app: the configuration file with its local overrides, and the language merge.
+import { existsSync, readFileSync, watch } from 'node:fs';
+import { join } from 'node:path';
+import { writeMergedLanguages } from './lang-merge.mjs';
+
+const CONFIG_ID = 'virtual:qv-config';
+
+/**
+ * The configuration file with its local overrides: config.local.json (not committed), then the
+ * environment (QV_SITEURL, QV_DEMO_PASSWORD).
+ * @param {string} root
+ * @param {Record<string, string | undefined>} env
+ * @returns {Record<string, any>}
+ */
+export function readAppConfig(root, env = process.env) {
+    const config = JSON.parse(readFileSync(join(root, 'config.json'), 'utf8'));
+    const localFile = join(root, 'config.local.json');
+    if (existsSync(localFile)) {
+        const local = JSON.parse(readFileSync(localFile, 'utf8'));
+        for (const [key, value] of Object.entries(local)) {
+            config[key] = key === 'demo_sites' ? { ...config.demo_sites, ...value } : value;
+        }
+    }
+    if (env.QV_SITEURL) {
+        config.siteurl = env.QV_SITEURL;
+        for (const site of Object.values(config.demo_sites)) {
+            /** @type {any} */ (site).url = env.QV_SITEURL;
+        }
+    }
+    if (env.QV_DEMO_PASSWORD) {
+        for (const site of Object.values(config.demo_sites)) {
+            /** @type {any} */ (site).password = env.QV_DEMO_PASSWORD;
+        }
+    }
+
+    return config;
+}
+
+/**
+ * Serves the merged configuration as the module "virtual:qv-config".
+ * @param {string} root
+ */
+export function qvConfigPlugin(root) {
+    return {
+        name: 'qv-config',
+        /** @param {string} id */
+        resolveId(id) {
+            return id === CONFIG_ID ? '\0' + CONFIG_ID : undefined;
+        },
+        /** @param {string} id */
+        load(id) {
+            return id === '\0' + CONFIG_ID ? 'export default ' + JSON.stringify(readAppConfig(root)) + ';' : undefined;
+        },
+    };
+}
+
+/**
+ * Merges the language files at start (and again when one changes in the dev server) and puts
+ * build/lang/ into the production build.
+ * @param {string} root
+ */
+export function qvLangPlugin(root) {
+    /** @type {Record<string, Record<string, string>>} */
+    let merged = {};
+
+    return {
+        name: 'qv-lang',
+        buildStart() {
+            merged = writeMergedLanguages(root);
+        },
+        /** @param {any} server */
+        configureServer(server) {
+            if (process.env.VITEST) {
+                return;
+            }
+            for (const top of ['core', 'addons']) {
+                if (!existsSync(join(root, top))) {
+                    continue;
+                }
+                const watcher = watch(join(root, top), { recursive: true }, (_event, file) => {
+                    if (file && /[\\/]lang[\\/][^\\/]+\.json$/.test(String(file))) {
+                        try {
+                            merged = writeMergedLanguages(root);
+                            server.ws.send({ type: 'full-reload' });
+                        } catch (error) {
+                            server.config.logger.error(String(error));
+                        }
+                    }
+                });
+                server.httpServer?.on('close', () => watcher.close());
+            }
+        },
+        generateBundle() {
+            for (const [code, texts] of Object.entries(merged)) {
+                /** @type {any} */ (this).emitFile({ type: 'asset', fileName: `build/lang/${code}.json`, source: JSON.stringify(texts) });
+            }
+        },
+    };
+}

@@ -1,0 +1,36 @@
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+import { qvConfigPlugin, qvLangPlugin } from './scripts/vite-plugins.mjs';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig({
+    base: './',
+    plugins: [
+        vue(),
+        qvConfigPlugin(root),
+        qvLangPlugin(root),
+    ],
+    resolve: {
+        alias: {
+            '@core': fileURLToPath(new URL('./core', import.meta.url)),
+            '@addons': fileURLToPath(new URL('./addons', import.meta.url)),
+        },
+    },
+    build: {
+        outDir: 'dist',
+        emptyOutDir: true,
+        chunkSizeWarningLimit: 2000,
+    },
+    server: {
+        port: 8100,
+        strictPort: false,
+    },
+    test: {
+        environment: 'node',
+        include: ['core/**/*.test.ts', 'addons/**/*.test.ts', 'scripts/**/*.test.ts', 'desktop/**/*.test.ts', 'demo-site/**/*.test.ts'],
+        setupFiles: ['core/testing/setup.ts'],
+        testTimeout: 20000,
+    },
+});

@@ -1,0 +1,19 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+    resolve: {
+        alias: {
+            '@core': fileURLToPath(new URL('./core', import.meta.url)),
+            '@addons': fileURLToPath(new URL('./addons', import.meta.url)),
+        },
+    },
+    test: {
+        environment: 'node',
+        include: ['e2e/**/*.e2e.ts'],
+        globalSetup: ['e2e/global-setup.ts'],
+        testTimeout: 60000,
+        hookTimeout: 60000,
+        fileParallelism: false,
+    },
+});
