@@ -16,7 +16,7 @@ import { bootstrap, type QvModule } from './lib/module';
 import { browserPlatform } from './lib/platform';
 import { buildRoutes } from './lib/router';
 import { IonicUiHost } from './lib/ui/ionic-ui-host';
-import { qvCoreModule } from './main';
+import { qvCoreModules } from './main';
 import { qvVuePlugin } from './ui/plugin';
 
 /** The language the app shows: the configured default when it is forced, else the browser's when offered. */
@@ -38,7 +38,7 @@ export async function startApp(addons: readonly QvModule[]): Promise<void> {
     const injector = new Injector();
     injector.value('$qvPlatform', browserPlatform());
     injector.value('$qvUi', new IonicUiHost(async () => (await import('./ui/qv-text-viewer.vue')).default));
-    const booted = bootstrap([qvCoreModule, ...addons], injector);
+    const booted = bootstrap([...qvCoreModules, ...addons], injector);
 
     const code = chooseLanguage();
     document.documentElement.lang = code;

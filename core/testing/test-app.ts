@@ -1,6 +1,6 @@
 import { Injector } from '@core/lib/injector';
 import { bootstrap, type BootedApp, type QvModule } from '@core/lib/module';
-import { qvCoreModule } from '@core/main';
+import { qvCoreModules } from '@core/main';
 import { FakePlatform } from './fake-platform';
 import { FakeUiHost } from './fake-ui-host';
 import { loadRealTexts } from './texts';
@@ -21,7 +21,7 @@ export function createTestApp(modules: readonly QvModule[] = [], options: { lang
     injector.value('$qvUi', ui);
     injector.value('$qvPlatform', platform);
     options.before?.(injector);
-    const app = bootstrap([qvCoreModule, ...modules], injector);
+    const app = bootstrap([...qvCoreModules, ...modules], injector);
     loadRealTexts(injector.get('$qvLang'), options.language ?? 'en');
 
     return { ...app, ui, platform };

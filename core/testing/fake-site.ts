@@ -1,0 +1,240 @@
+import { QvDb } from '@core/lib/db';
+import type { Injector } from '@core/lib/injector';
+import type { QvCurrentSite, QvRequestOptions, QvSite, QvSiteInfo, QvSitesManager } from '@core/lib/sites/site-types';
+import type { QvStoreDef } from '@core/lib/db';
+
+export interface FakeCall {
+    kind: 'read' | 'write';
+    method: string;
+    data: Record<string, unknown>;
+    options?: QvRequestOptions;
+}
+
+type FakeAnswer = (data: Record<string, unknown>, options: QvRequestOptions | undefined, kind: 'read' | 'write') => unknown;
+
+let dbCounter = 0;
+
+/**
+ * A site in memory: it records every call it gets and answers what the test told it to, per function
+ * (a value, or a function of the arguments that may throw). A function without an answer fails the
+ * call with a clear message. Its database is real (fake-indexeddb) with every registered site store.
+ */
+export class FakeSite implements QvSite {
+    readonly calls: FakeCall[] = [];
+    readonly invalidatedKeys: string[] = [];
+    readonly invalidatedPrefixes: string[] = [];
+    readonly opened: string[] = [];
+    readonly disabledFeatures = new Set<string>();
+    private readonly answers = new Map<string, FakeAnswer>();
+    private db?: QvDb;
+    loggedIn = true;
+
+    constructor(
+        readonly id: string,
+        readonly info: QvSiteInfo,
+        private readonly stores: () => readonly QvStoreDef[],
+        readonly token = 'fake-token-' + id,
+    ) {}
+
+    /** Answers calls of a function with a value or a function of the arguments. */
+    answer(method: string, answer: unknown): this {
+        this.answers.set(method, typeof answer === 'function' ? (answer as FakeAnswer) : () => structuredClone(answer));
+
+        return this;
+    }
+
+    /** Fails calls of a function with an error. */
+    failWith(method: string, error: unknown): this {
+        this.answers.set(method, () => {
+            throw error;
+        });
+
+        return this;
+    }
+
+    callsOf(method: string): FakeCall[] {
+        return this.calls.filter((call) => call.method === method);
+    }
+
+    getId(): string {
+        return this.id;
+    }
+
+    getURL(): string {
+        return this.info.siteurl;
+    }
+
+    getUserId(): number {
+        return this.info.userid;
+    }
+
+    getInfo(): QvSiteInfo {
+        return this.info;
+    }
+
+    getToken(): string {
+        return this.token;
+    }
+
+    getDb(): QvDb {
+        this.db ??= new QvDb(`FakeSite-${this.id}-${Date.now()}-${dbCounter++}`, this.stores);
+
+        return this.db;
+    }
+
+    read<T>(method: string, data: Record<string, unknown>, options?: QvRequestOptions): Promise<T> {
+        return this.call('read', method, data, options) as Promise<T>;
+    }
+
+    write<T>(method: string, data: Record<string, unknown>, options?: QvRequestOptions): Promise<T> {
+        return this.call('write', method, data, options) as Promise<T>;
+    }
+
+    wsAvailable(method: string): boolean {
+        return this.info.functions.some((fn) => fn.name === method);
+    }
+
+    async invalidateWsCacheForKey(key: string): Promise<void> {
+        this.invalidatedKeys.push(key);
+    }
+
+    async invalidateWsCacheForKeyStartingWith(prefix: string): Promise<void> {
+        this.invalidatedPrefixes.push(prefix);
+    }
+
+    isFeatureDisabled(name: string): boolean {
+        return this.disabledFeatures.has(name);
+    }
+
+    containsUrl(url: string): boolean {
+        try {
+            const own = new URL(this.info.siteurl);
+            const other = new URL(url);
+
+            return own.protocol === other.protocol && own.host === other.host;
+        } catch {
+            return false;
+        }
+    }
+
+    isLoggedIn(): boolean {
+        return this.loggedIn;
+    }
+
+    async openInBrowserWithAutoLogin(url: string): Promise<void> {
+        this.opened.push(url);
+    }
+
+    async openInBrowserWithAutoLoginIfSameSite(url: string): Promise<void> {
+        this.opened.push(url);
+    }
+
+    private async call(kind: 'read' | 'write', method: string, data: Record<string, unknown>, options?: QvRequestOptions): Promise<unknown> {
+        this.calls.push({ kind, method, data: structuredClone(data), options: options && { ...options } });
+        const answer = this.answers.get(method);
+        if (!answer) {
+            throw new Error(`The fake site "${this.id}" has no answer for "${method}".`);
+        }
+
+        return answer(data, options, kind);
+    }
+}
+
+/** Site info for a fake site, with the functions it offers. */
+export function fakeSiteInfo(overrides: Partial<QvSiteInfo> = {}): QvSiteInfo {
+    return {
+        sitename: 'Fake site',
+        siteurl: 'https://fake.example',
+        userid: 3,
+        username: 'student',
+        firstname: 'Sara',
+        lastname: 'Estudiante',
+        fullname: 'Sara Estudiante',
+        functions: [],
+        ...overrides,
+    };
+}
+
+/** Sites in memory; the first added is current. */
+export class FakeSitesManager implements QvSitesManager, QvCurrentSite {
+    readonly sites = new Map<string, FakeSite>();
+    current?: string;
+
+    constructor(private readonly injector: Injector) {}
+
+    /** Adds a site; the first one becomes current. */
+    addSite(id = 'site1', info: Partial<QvSiteInfo> = {}): FakeSite {
+        const site = new FakeSite(id, fakeSiteInfo(info), () => this.injector.getProvider('$qvSitesFactoryProvider').list());
+        this.sites.set(id, site);
+        this.current ??= id;
+
+        return site;
+    }
+
+    async getSite(siteId?: string | false | null): Promise<FakeSite> {
+        const id = siteId || this.current;
+        const site = id ? this.sites.get(id) : undefined;
+        if (!site) {
+            throw new Error(`No site "${id}".`);
+        }
+
+        return site;
+    }
+
+    async getSiteDb(siteId?: string | false | null): Promise<QvDb | undefined> {
+        return (await this.getSite(siteId).catch(() => undefined))?.getDb();
+    }
+
+    async getSitesIds(): Promise<string[]> {
+        return [...this.sites.keys()];
+    }
+
+    getCurrentSiteId(): string | undefined {
+        return this.current;
+    }
+
+    private currentSite(): FakeSite | undefined {
+        return this.current ? this.sites.get(this.current) : undefined;
+    }
+
+    getId(): string | undefined {
+        return this.current;
+    }
+
+    getUserId(): number | undefined {
+        return this.currentSite()?.getUserId();
+    }
+
+    getInfo(): QvSiteInfo | undefined {
+        return this.currentSite()?.getInfo();
+    }
+
+    getURL(): string | undefined {
+        return this.currentSite()?.getURL();
+    }
+
+    isLoggedIn(): boolean {
+        return !!this.currentSite()?.isLoggedIn();
+    }
+
+    isFeatureDisabled(name: string): boolean {
+        return !!this.currentSite()?.isFeatureDisabled(name);
+    }
+
+    async openInBrowserWithAutoLogin(url: string): Promise<void> {
+        await this.currentSite()?.openInBrowserWithAutoLogin(url);
+    }
+
+    async openInBrowserWithAutoLoginIfSameSite(url: string): Promise<void> {
+        await this.currentSite()?.openInBrowserWithAutoLoginIfSameSite(url);
+    }
+}
+
+/** Puts fake sites in place of `$qvSitesManager` and `$qvSite` (call in `createTestApp`'s `before`). */
+export function installFakeSites(injector: Injector): FakeSitesManager {
+    const manager = new FakeSitesManager(injector);
+    injector.override('$qvSitesManager', manager);
+    injector.override('$qvSite', manager);
+
+    return manager;
+}
