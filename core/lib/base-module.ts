@@ -4,6 +4,7 @@ import type { QvModule } from './module';
 import type { QvPlatform } from './platform';
 import { QvLang } from './lang';
 import { getLogger } from './logger';
+import { QvSecrets, qvSecretKeysStore } from './secrets';
 import { QvSettings } from './settings';
 import { QvSiteDatabases } from './site-databases';
 import { QvAppProvider, QvSitesFactoryProvider } from './stores';
@@ -24,6 +25,7 @@ declare module '@core/lib/injector' {
         $qvUtil: QvUtil;
         $qvApp: QvApp;
         $qvSiteDatabases: QvSiteDatabases;
+        $qvSecrets: QvSecrets;
     }
     interface ProviderMap {
         $qvSitesFactoryProvider: QvSitesFactoryProvider;
@@ -54,5 +56,9 @@ export const qvCoreBaseModule: QvModule = {
                 injector.get('$qvSettings'),
             ),
         $qvSiteDatabases: (injector) => new QvSiteDatabases(injector.getProvider('$qvSitesFactoryProvider')),
+        $qvSecrets: (injector) => new QvSecrets(() => injector.get('$qvApp').getDB()),
+    },
+    config: ({ $qvAppProvider }) => {
+        $qvAppProvider.registerStores(qvSecretKeysStore);
     },
 };

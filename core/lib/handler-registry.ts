@@ -1,0 +1,37 @@
+/** One registration of a handler by reference ("service" or "service.member"), made at configuration time. */
+export interface QvHandlerRegistration {
+    /** The add-on name (or, for link handlers, add-on name, colon and feature). */
+    name: string;
+    /** What the handler is for: a module type, a question type... */
+    key: string;
+    reference: string;
+    priority?: number;
+}
+
+/**
+ * Registrations of one delegate. A second registration under the same name and key fails loudly; each
+ * registration hands back a way to unregister. References are resolved later, by the delegate.
+ */
+export class QvHandlerRegistry {
+    private readonly registrations: QvHandlerRegistration[] = [];
+
+    constructor(private readonly kind: string) {}
+
+    add(registration: QvHandlerRegistration): () => void {
+        if (this.registrations.some((one) => one.name === registration.name && one.key === registration.key)) {
+            throw new Error(`The ${this.kind} "${registration.name}" for "${registration.key}" is registered twice.`);
+        }
+        this.registrations.push(registration);
+
+        return () => {
+            const index = this.registrations.indexOf(registration);
+            if (index >= 0) {
+                this.registrations.splice(index, 1);
+            }
+        };
+    }
+
+    list(): readonly QvHandlerRegistration[] {
+        return [...this.registrations];
+    }
+}
