@@ -196,6 +196,40 @@ describe('retakes', () => {
     });
 });
 
+describe('a whole lesson played with the fields of its pages', () => {
+    const hiddenFields = (markup: string) => Object.fromEntries([...markup.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)].map((match) => [match[1], match[2]]));
+    const fieldNames = (markup: string) => [...markup.matchAll(/<(?:input|select|textarea)[^>]* name="([^"]+)"/g)].map((match) => match[1]);
+
+    it('takes every answer as the rendered form names it, and grades the retake', () => {
+        const run = demoRun();
+        run.student('mod_lesson_launch_attempt', { lessonid: 1 });
+        const answers: Record<number, Record<string, unknown>> = {
+            1002: { answerid: '10021' },
+            1003: { answerid: '10031' },
+            1004: { answer: 'mitocondria' },
+            1005: { answer: '15.5' },
+            1006: { 'response[10063]': 'Respiración celular', 'response[10064]': 'Síntesis de proteínas', 'response[10065]': 'Digestión celular' },
+            1007: { 'answer[text]': '<p>Todo ser vivo está formado por células.</p>' },
+        };
+        let pageid = 1001;
+        const visited = [];
+        while (pageid !== -9) {
+            visited.push(pageid);
+            const { pagecontent } = run.student('mod_lesson_get_page_data', { lessonid: 1, pageid, returncontents: 1 });
+            const given = answers[pageid] ?? { jumpto: pageid === 1008 ? '-9' : '-1' };
+            const names = fieldNames(pagecontent);
+            Object.keys(given).forEach((name) => expect(names).toContain(name));
+            const result = submit(run, 1, pageid, { ...hiddenFields(pagecontent), ...given });
+            expect(result.correctanswer || result.inmediatejump || result.isessayquestion).toBe(true);
+            pageid = result.newpageid;
+        }
+        expect(visited).toEqual([1001, 1002, 1003, 1004, 1005, 1006, 1007, 1008]);
+        const end = finish(run, 1);
+        expect(JSON.parse(end.data.gradeinfo.value)).toMatchObject({ nquestions: 6, attempts: 6, earned: 5, total: 6, grade: 83.33333, nmanual: 1 });
+        expect(end.data.progresscompleted.value).toBe('100');
+    });
+});
+
 describe('pages as the site renders them', () => {
     it('renders the form of each question type and the buttons of a content page', () => {
         const run = demoRun();
