@@ -2,12 +2,16 @@
 import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { WsError } from './lib/errors.mjs';
-import { getFunction } from './lib/registry.mjs';
+import { htmlDocument } from './lib/html.mjs';
+import { getFunction, getPage } from './lib/registry.mjs';
 import { createState } from './state.mjs';
 import './functions/index.mjs';
 
 const SERVICE = 'sorvel_mobile_app';
 const MAX_BODY = 20 * 1024 * 1024;
+
+/** The current time in seconds. */
+const now = () => Math.floor(Date.now() / 1000);
 
 /**
  * @param {import('node:http').ServerResponse} res
@@ -17,6 +21,21 @@ const MAX_BODY = 20 * 1024 * 1024;
 function sendJson(res, status, body) {
     res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
     res.end(JSON.stringify(body));
+}
+
+/**
+ * Answers a site page of lib/registry.mjs.
+ * @param {import('node:http').ServerResponse} res
+ * @param {import('./lib/registry.mjs').PageAnswer} answer
+ */
+function sendPage(res, answer) {
+    if (answer.redirect) {
+        res.writeHead(303, { Location: answer.redirect, 'Content-Type': 'text/html; charset=utf-8' });
+        res.end(htmlDocument('', ''));
+        return;
+    }
+    res.writeHead(answer.status ?? 200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(htmlDocument(answer.title ?? '', answer.body ?? ''));
 }
 
 /** @param {import('node:http').IncomingMessage} req */
@@ -117,8 +136,13 @@ export async function startDemoSite(options = {}) {
                 if (!fn) {
                     throw new WsError('invalidrecord', `Can't find data record in database table external_functions.`, 'dml_missing_record_exception');
                 }
-                const result = await fn(args, { state, user, siteUrl, now: () => Math.floor(Date.now() / 1000) });
+                const result = await fn(args, { state, user, siteUrl, now });
                 sendJson(res, 200, result ?? null);
+                return;
+            }
+            const page = req.method === 'GET' ? getPage(url.pathname) : undefined;
+            if (page) {
+                sendPage(res, page(url, { state, siteUrl, now }));
                 return;
             }
             const route = routes.get(req.method + ' ' + url.pathname) ?? findPrefixRoute(routes, req.method, url.pathname);

@@ -1,1 +1,3 @@
 // Every web-service function of the demo site; each file registers its own.
+import './calendar.mjs';
+import './lesson.mjs';
