@@ -1,15 +1,19 @@
 import { qvCoreContentLinksModule } from './components/contentlinks/main';
 import { qvCoreCourseModule } from './components/course/main';
+import { qvCoreEmulatorModule } from './components/emulator/main';
 import { qvCoreBaseModule } from './lib/base-module';
+import { qvCoreFsModule } from './lib/fs/fs-module';
 import type { QvModule } from './lib/module';
 
 /** The modules of the app core, each with its own services; `qv.core` stands for all of them. */
 export const qvCoreModules: readonly QvModule[] = [
     qvCoreBaseModule,
+    qvCoreFsModule,
+    qvCoreEmulatorModule,
     qvCoreCourseModule,
     qvCoreContentLinksModule,
     {
         name: 'qv.core',
-        requires: ['qv.core.base', 'qv.core.course', 'qv.core.contentlinks'],
+        requires: ['qv.core.base', 'qv.core.fs', 'qv.core.emulator', 'qv.core.course', 'qv.core.contentlinks'],
     },
 ];
