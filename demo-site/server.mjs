@@ -2,7 +2,7 @@
 import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { WsError } from './lib/errors.mjs';
-import { getFunction } from './lib/registry.mjs';
+import { getFunction, registeredRoutes } from './lib/registry.mjs';
 import { createState } from './state.mjs';
 import './functions/index.mjs';
 
@@ -188,6 +188,18 @@ export async function startDemoSite(options = {}) {
         },
     };
     installPages(site);
+    for (const { method, path, handler } of registeredRoutes()) {
+        site.route(method, path, (req, res, url) =>
+            handler(req, res, {
+                url,
+                state,
+                siteUrl,
+                user: (allowQueryToken) => userOf(state, req, url, allowQueryToken),
+                body: () => readBody(req),
+                json: (status, body) => sendJson(res, status, body),
+            }),
+        );
+    }
 
     let control;
     if (options.controlPort !== undefined) {
