@@ -13,12 +13,14 @@ export interface MemoryFsBridgeOptions {
 /**
  * The desktop bridge's file operations in memory, with the system's failure codes (ENOENT, EEXIST,
  * ENOTEMPTY, EISDIR, ENOTDIR) and the refusal of paths outside the app's folder. Symbolic links are not
- * modelled. `failNext` makes the next call of an operation fail, as a full disk or a lost drive would.
+ * modelled. A file keeps the bytes it is handed, as a file system owns what it is given to write; reads
+ * give copies. `failNext` makes the next call of an operation fail, as a full disk or a lost drive would (a failed
+ * write leaves half the file).
  */
 export class MemoryFsBridge implements QvDesktopFsBridge {
     readonly nodes = new Map<string, MemoryNode>();
     readonly base?: string;
-    private readonly failures = new Map<string, QvDesktopFsError>();
+    private readonly failures = new Map<string, { error: QvDesktopFsError; pathPart: string }>();
 
     constructor(private readonly options: MemoryFsBridgeOptions = { documents: '/home/user/Documents' }) {
         const root = options.documents ?? options.home;
@@ -29,9 +31,9 @@ export class MemoryFsBridge implements QvDesktopFsBridge {
         }
     }
 
-    /** The next call of the operation fails with that code. */
-    failNext(operation: keyof QvDesktopFsBridge, code: string): void {
-        this.failures.set(operation, { code, message: `${code}: simulated failure, ${operation}` });
+    /** The next call of the operation (on a path holding that text, when given) fails with that code. */
+    failNext(operation: keyof QvDesktopFsBridge, code: string, pathPart = ''): void {
+        this.failures.set(operation, { error: { code, message: `${code}: simulated failure, ${operation}` }, pathPart });
     }
 
     /** The text of a file (tests read what was written). */
@@ -50,7 +52,7 @@ export class MemoryFsBridge implements QvDesktopFsBridge {
     }
 
     async stat(path: string): Promise<QvDesktopFsStat> {
-        this.enter('stat');
+        this.enter('stat', path);
         const node = this.existing('stat', path);
 
         return { kind: node.kind, size: node.kind === 'file' ? node.data.length : 4096, mtimeMs: node.mtimeMs };
@@ -61,7 +63,7 @@ export class MemoryFsBridge implements QvDesktopFsBridge {
     }
 
     async readdir(path: string): Promise<string[]> {
-        this.enter('readdir');
+        this.enter('readdir', path);
         const clean = this.checked(path);
         this.folder('readdir', clean);
 
@@ -69,7 +71,7 @@ export class MemoryFsBridge implements QvDesktopFsBridge {
     }
 
     async mkdir(path: string): Promise<void> {
-        this.enter('mkdir');
+        this.enter('mkdir', path);
         const clean = this.checked(path);
         if (this.nodes.has(clean)) {
             throw this.error('EEXIST', 'mkdir', clean);
@@ -79,7 +81,7 @@ export class MemoryFsBridge implements QvDesktopFsBridge {
     }
 
     async rmdir(path: string): Promise<void> {
-        this.enter('rmdir');
+        this.enter('rmdir', path);
         const clean = this.checked(path);
         this.folder('rmdir', clean);
         if (this.children(clean).length) {
@@ -89,7 +91,7 @@ export class MemoryFsBridge implements QvDesktopFsBridge {
     }
 
     async unlink(path: string): Promise<void> {
-        this.enter('unlink');
+        this.enter('unlink', path);
         const clean = this.checked(path);
         if (this.existing('unlink', clean).kind === 'directory') {
             throw this.error('EISDIR', 'unlink', clean);
@@ -98,7 +100,7 @@ export class MemoryFsBridge implements QvDesktopFsBridge {
     }
 
     async rename(from: string, to: string): Promise<void> {
-        this.enter('rename');
+        this.enter('rename', from);
         const source = this.checked(from);
         const target = this.checked(to);
         this.existing('rename', source);
@@ -112,7 +114,7 @@ export class MemoryFsBridge implements QvDesktopFsBridge {
     }
 
     async readFile(path: string): Promise<Uint8Array> {
-        this.enter('readFile');
+        this.enter('readFile', path);
         const node = this.existing('open', path);
         if (node.kind !== 'file') {
             throw this.error('EISDIR', 'read', this.clean(path));
@@ -122,12 +124,18 @@ export class MemoryFsBridge implements QvDesktopFsBridge {
     }
 
     async writeFile(path: string, data: Uint8Array): Promise<void> {
-        this.enter('writeFile');
-        this.put('open', this.checked(path), data.slice());
+        try {
+            this.enter('writeFile', path);
+        } catch (error) {
+            // A write that fails midway (a full disk) leaves what it wrote.
+            this.put('open', this.checked(path), data.slice(0, data.length >> 1));
+            throw error;
+        }
+        this.put('open', this.checked(path), data);
     }
 
     async createFile(path: string): Promise<void> {
-        this.enter('createFile');
+        this.enter('createFile', path);
         const clean = this.checked(path);
         if (this.nodes.has(clean)) {
             throw this.error('EEXIST', 'open', clean);
@@ -136,13 +144,13 @@ export class MemoryFsBridge implements QvDesktopFsBridge {
     }
 
     async copyFile(from: string, to: string): Promise<void> {
-        this.enter('copyFile');
+        this.enter('copyFile', from);
         const bytes = await this.readFile(this.checked(from));
         this.put('open', this.checked(to), bytes);
     }
 
     async importFile(source: string, to: string): Promise<void> {
-        this.enter('importFile');
+        this.enter('importFile', source);
         const target = this.checked(to);
         const bytes = this.options.importable?.[source];
         if (!bytes) {
@@ -192,11 +200,11 @@ export class MemoryFsBridge implements QvDesktopFsBridge {
     }
 
     /** Fails the call when the test asked for it. */
-    private enter(operation: keyof QvDesktopFsBridge): void {
+    private enter(operation: keyof QvDesktopFsBridge, path: string): void {
         const failure = this.failures.get(operation);
-        if (failure) {
+        if (failure && path.includes(failure.pathPart)) {
             this.failures.delete(operation);
-            throw failure;
+            throw failure.error;
         }
     }
 

@@ -159,21 +159,38 @@ describe('the pool of downloaded files, with the demo site', () => {
     });
 
     it.each([
-        ['a missing file', () => `${demo.url}/files/course/2/overview/missing.pdf`, true],
-        ['a site that is down', () => `${demo.url}/pooltest/down.txt`, false],
-    ])('keeps the status it had before when %s fails the download', async (_case, failing, isWsError) => {
+        ['a missing file', () => `${demo.url}/files/course/2/overview/missing.pdf`, 'filenotfound'],
+        ['a site that is down', () => `${demo.url}/pooltest/down.txt`, 'down'],
+        ['a full disk', () => `${demo.url}/pooltest/big.txt`, 'ENOSPC'],
+    ])('keeps the status it had before when %s fails the download', async (_case, failing, cause) => {
         await prefetch(testFiles(2));
         await pool.invalidateFilesByComponent('site1', COMPONENT, MODULE);
         changes.length = 0;
-        if (!isWsError) {
+        if (cause === 'down') {
             await demo.down();
         }
-        const failure = await prefetch([...testFiles(2), { fileurl: failing() }]).catch((error: unknown) => error);
-        expect(isWebServiceError(failure)).toBe(isWsError);
+        if (cause === 'ENOSPC') {
+            bridge.failNext('writeFile', 'ENOSPC', pool._getFileIdByUrl(failing()));
+        }
+        const failure = await prefetch([{ fileurl: failing() }, ...testFiles(2)]).catch((error: unknown) => error);
+        expect(isWebServiceError(failure)).toBe(cause === 'filenotfound');
+        expect(failure).toMatchObject(cause === 'down' ? { name: 'QvSiteUnreachableError' } : cause === 'ENOSPC' ? { code: 'ENOSPC' } : { errorcode: cause });
         expect(statusEvents()).toEqual([qvCoreDownloading, qvCoreOutdated]);
         expect(await pool.getPackageStatus('site1', COMPONENT, MODULE)).toBe(qvCoreOutdated);
         expect(await pool._hasFileInPool('site1', pool._getFileIdByUrl(failing())).catch(() => 'not in the pool')).toBe('not in the pool');
         expect(poolFiles()).toHaveLength(2);
+    });
+
+    it('keeps the copy already there when writing a new one fails midway', async () => {
+        const [file] = testFiles(1);
+        await prefetch([file]);
+        await pool.invalidateFilesByComponent('site1', COMPONENT, MODULE);
+        bridge.failNext('writeFile', 'ENOSPC', pool._getFileIdByUrl(file.fileurl!));
+        await expect(prefetch([file])).rejects.toMatchObject({ code: 'ENOSPC' });
+        const entry = await pool._hasFileInPool('site1', pool._getFileIdByUrl(file.fileurl!));
+        expect(bridge.text(BASE + entry.path)).toBe('content of file0.txt');
+        expect(entry.stale).toBe(true);
+        expect(poolFiles()).toEqual([BASE + entry.path]);
     });
 
     it('refuses the download when the site says the token is wrong, and writes nothing', async () => {

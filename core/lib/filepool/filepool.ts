@@ -4,9 +4,8 @@ import type { QvDb } from '../db';
 import type { QvFS } from '../fs/fs';
 import type { QvLang } from '../lang';
 import type { QvSitesManager } from '../sites/site-types';
-import { allPromises } from '../util/promises';
 import { timestamp } from '../util/format';
-import { QvDownloadQueue } from './download-queue';
+import { QvLimiter } from './limiter';
 import { fileIdFromUrl, nonReadableFileId, removeTokenFromUrl } from './file-ids';
 import { fetchSiteFile } from './site-file-fetch';
 import {
@@ -43,8 +42,24 @@ export interface QvPackageStatusChange {
     status: QvPackageStatus;
 }
 
-/** Downloads at once, per page. */
-export const qvFilepoolParallelDownloads = 8;
+interface QvQueueOptions {
+    component?: string;
+    componentId?: number | string;
+    timemodified?: number;
+    filePath?: string;
+    filename?: string;
+    /** Bytes, when the site said. */
+    filesize?: number;
+    /** The file's pool entry when the caller read it already. */
+    existing?: Promise<QvFilepoolEntry | undefined>;
+}
+
+/**
+ * Bytes that transfers at once may hold in memory (each holds its whole file until it is written); a file
+ * of unknown size counts as `qvFilepoolUnknownSize`.
+ */
+export const qvFilepoolTransferBudget = 64 * 1024 * 1024;
+export const qvFilepoolUnknownSize = 4 * 1024 * 1024;
 
 /** Records of a component id that is absent are kept under the empty text (store keys cannot be absent). */
 const keyId = (componentId: number | string | undefined) => componentId ?? '';
@@ -55,7 +70,9 @@ const keyId = (componentId: number | string | undefined) => componentId ?? '';
  * for it; a failure leaves the pool as it was.
  */
 export class QvFilepool {
-    private readonly queue = new QvDownloadQueue<QvFilepoolEntry>(qvFilepoolParallelDownloads);
+    private readonly transfers = new QvLimiter(qvFilepoolTransferBudget);
+    /** Downloads waiting or running, by site and file: a file asked for again joins its download. */
+    private readonly downloads = new Map<string, Promise<QvFilepoolEntry>>();
     /** Packages set to downloading in this page life: a stored "downloading" of an earlier life is over. */
     private readonly downloading = new Set<string>();
 
@@ -109,21 +126,13 @@ export class QvFilepool {
         filePath?: string,
         filename?: string,
     ): Promise<QvFilepoolEntry> {
-        const fileId = this._getFileIdByUrl(url);
-        const download = this.queue.run(JSON.stringify([siteId, fileId]), () => this.download(siteId, fileId, url, timemodified, filePath, filename));
-
-        return download.then(async (entry) => {
-            if (component) {
-                await this._addFileLink(siteId, fileId, component, componentId);
-            }
-
-            return entry;
-        });
+        return this.queueFile(siteId, url, { component, componentId, timemodified, filePath, filename });
     }
 
     /**
-     * Downloads a module's files into the pool, all queued at once; resolves when every one is in the
-     * pool and rejects, once all have settled, with the first failure. `onProgress` follows each file.
+     * Downloads a module's files into the pool, all queued at once, and links them to the module; resolves
+     * when every one is in the pool and rejects, once all have settled, with the first failure (the files
+     * that came are kept and linked). `onProgress` follows each file.
      */
     async addFilesToQueueByUrl(
         siteId: string,
@@ -133,20 +142,35 @@ export class QvFilepool {
         onProgress?: (progress: QvDownloadProgress) => void,
     ): Promise<void> {
         const withAddress = files.filter((file) => file.fileurl || file.url);
+        const urls = withAddress.map((file) => (file.fileurl || file.url)!);
+        // What the pool holds of them, read at once: each download then starts without a read of its own.
+        const known = (await this.db(siteId)).getMany<QvFilepoolEntry>(qvFilepoolStore, urls.map((url) => this._getFileIdByUrl(url)));
         const progress: QvDownloadProgress = {
             loadedFiles: 0,
             totalFiles: withAddress.length,
             loadedBytes: 0,
             totalBytes: withAddress.reduce((sum, file) => sum + (Number(file.filesize) || 0), 0),
         };
-        await allPromises(
-            withAddress.map(async (file) => {
-                await this.addToQueueByUrl(siteId, (file.fileurl || file.url)!, component, componentId, Number(file.timemodified) || 0, undefined, file.filename);
+        const results = await Promise.allSettled(
+            withAddress.map(async (file, index) => {
+                const existing = known.then((entries) => entries[index]);
+                const entry = await this.queueFile(siteId, urls[index], { timemodified: Number(file.timemodified) || 0, filename: file.filename, filesize: file.filesize, existing });
                 progress.loadedFiles++;
                 progress.loadedBytes += Number(file.filesize) || 0;
                 onProgress?.({ ...progress });
+
+                return entry;
             }),
         );
+        const downloaded = results.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+        if (component && downloaded.length) {
+            const links: QvFilepoolLink[] = downloaded.map((entry) => ({ fileId: entry.fileId, component, componentId: keyId(componentId) }));
+            await (await this.db(siteId)).insertMany(qvFilepoolLinksStore, links);
+        }
+        const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+        if (failed) {
+            throw failed.reason;
+        }
     }
 
     /** The newest time of change among the files (seconds; 0 for none), at once. */
@@ -301,17 +325,46 @@ export class QvFilepool {
         await db.insert(qvFilepoolPackagesStore, record);
     }
 
-    private async download(siteId: string, fileId: string, url: string, timemodified: number, filePath?: string, filename?: string): Promise<QvFilepoolEntry> {
+    /** Downloads a file once however many ask for it at the same time; links it to the asker's module. */
+    private queueFile(siteId: string, url: string, options: QvQueueOptions): Promise<QvFilepoolEntry> {
+        const fileId = this._getFileIdByUrl(url);
+        const key = JSON.stringify([siteId, fileId]);
+        let download = this.downloads.get(key);
+        if (!download) {
+            download = this.download(siteId, fileId, url, options).finally(() => this.downloads.delete(key));
+            this.downloads.set(key, download);
+        }
+
+        return download.then(async (entry) => {
+            if (options.component) {
+                await this._addFileLink(siteId, fileId, options.component, options.componentId);
+            }
+
+            return entry;
+        });
+    }
+
+    private async download(siteId: string, fileId: string, url: string, options: QvQueueOptions): Promise<QvFilepoolEntry> {
+        const { timemodified = 0, filePath, filename } = options;
         const site = await this.sites().getSite(siteId);
         const db = site.getDb();
-        const existing = await db.get<QvFilepoolEntry>(qvFilepoolStore, fileId).catch(() => undefined);
+        const existing = await (options.existing ?? db.get<QvFilepoolEntry>(qvFilepoolStore, fileId)).catch(() => undefined);
         const extension = this.fs.getFileExtension(filename || url.split(/[?#]/)[0]);
         const path = filePath ?? this.fs.concatenatePaths(this.fs.getSiteFolder(siteId), `filepool/${fileId}${extension ? '.' + extension : ''}`);
         if (existing && !existing.stale && existing.timemodified >= timemodified && existing.path === path && (await this.isOnDisk(path))) {
             return existing;
         }
-        const content = await fetchSiteFile(site, url, this.lang.translate('qv.core.errordownloading'));
-        await this.fs.writeFile(path, content);
+        const weight = Number(options.filesize) > 0 ? Number(options.filesize) : qvFilepoolUnknownSize;
+        const content = await this.transfers.run(weight, () => fetchSiteFile(site, url, () => this.lang.translate('qv.core.errordownloading')));
+        // Written aside first: a failed write never spoils the copy already there.
+        const partial = path + '.part';
+        try {
+            await this.fs.writeFile(partial, content);
+            await this.fs.moveFile(partial, path);
+        } catch (error) {
+            await this.fs.removeFile(partial).catch(() => undefined);
+            throw error;
+        }
         const entry: QvFilepoolEntry = { fileId, url: removeTokenFromUrl(url), path, timemodified, stale: false, downloaded: Date.now(), extension };
         await db.insert(qvFilepoolStore, entry);
 

@@ -48,6 +48,10 @@ export function removeEntry(entry: QvDeviceEntry): Promise<void> {
     return deviceCall((success, failure) => entry.remove(success, failure));
 }
 
+export function moveTo(entry: QvDeviceEntry, parent: QvDeviceDirectoryEntry, name: string): Promise<QvDeviceEntry> {
+    return deviceCall((success, failure) => entry.moveTo(parent, name, success, failure));
+}
+
 export function removeRecursively(folder: QvDeviceDirectoryEntry): Promise<void> {
     return deviceCall((success, failure) => folder.removeRecursively(success, failure));
 }
@@ -62,12 +66,15 @@ function writerStep(writer: QvDeviceFileWriter, start: () => void): Promise<void
     });
 }
 
+export function createWriter(entry: QvDeviceFileEntry): Promise<QvDeviceFileWriter> {
+    return deviceCall((success, failure) => entry.createWriter(success, failure));
+}
+
 /**
  * Replaces a file's content as a whole. A writer of the browser writes over the old bytes without
  * shortening the file, so it is emptied first.
  */
-export async function writeWhole(entry: QvDeviceFileEntry, data: QvDeviceWriteData): Promise<void> {
-    const writer = await deviceCall<QvDeviceFileWriter>((success, failure) => entry.createWriter(success, failure));
+export async function writeWhole(writer: QvDeviceFileWriter, data: QvDeviceWriteData): Promise<void> {
     if (writer.truncate && writer.length > 0) {
         await writerStep(writer, () => writer.truncate!(0));
     }

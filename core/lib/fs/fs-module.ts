@@ -16,7 +16,10 @@ export const qvCoreFsModule: QvModule = {
     services: {
         $qvFS: (injector) => {
             const platform = injector.get('$qvPlatform');
-            const desktop = desktopFsPlatform(() => platform.desktopBridge()?.fs);
+            const desktop = desktopFsPlatform(
+                () => platform.desktopBridge()?.fs,
+                () => platform.deviceScope(),
+            );
 
             return new QvFS(
                 () => platform.deviceScope(),

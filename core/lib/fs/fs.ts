@@ -4,6 +4,7 @@ import {
     getDirectory,
     getFile,
     metadataOf,
+    moveTo,
     readAllEntries,
     removeEntry,
     removeRecursively,
@@ -113,15 +114,16 @@ export class QvFS {
         if (!name) {
             return this.refuse(path);
         }
-        const folder = await this.createDir(segments.join('/'));
-
-        return getFile(folder, name, true);
+        const root = await this.getRoot();
+        // The folders usually exist; a file system that does not make missing folders itself fails first.
+        return getFile(root, [...segments, name].join('/'), true).catch(async () => getFile(await this.createDir(segments.join('/')), name, true));
     }
 
     /** Writes the data as the whole content of the file, making it and its folders when missing. */
     async writeFile(path: string, data: QvDeviceWriteData): Promise<QvDeviceFileEntry> {
         const entry = await this.createFile(path);
-        await writeWhole(entry, this.platform().toWritable(data));
+        const platform = this.platform();
+        await writeWhole(await platform.writerFor(entry), platform.toWritable(data));
 
         return entry;
     }
@@ -144,6 +146,19 @@ export class QvFS {
     /** The page file object of a file entry's content (with its size, name and type). */
     getFileObjectFromFileEntry(entry: QvDeviceFileEntry): Promise<File> {
         return fileOf(entry);
+    }
+
+    /** Moves a file to another path, replacing a file there; resolves its new entry. */
+    async moveFile(from: string, to: string): Promise<QvDeviceFileEntry> {
+        const segments = this.segments(to);
+        const name = segments.pop();
+        if (!name) {
+            return this.refuse(to);
+        }
+        const folder = segments.join('/');
+        const [entry, parent] = await Promise.all([this.getFile(from), this.getDir(folder).catch(() => this.createDir(folder))]);
+
+        return (await moveTo(entry, parent, name)) as QvDeviceFileEntry;
     }
 
     /** Deletes a file. */
