@@ -82,7 +82,7 @@ describe('$qvFS on the desktop file system', () => {
         const entry = await fs.writeFile('sites/s1/offline/notes.txt', data);
         expect(entry.fullPath).toBe(BASE + '/sites/s1/offline/notes.txt');
         expect(await fs.readFile('sites/s1/offline/notes.txt')).toBe(text);
-        expect(new TextDecoder().decode((await fs.readFile('sites/s1/offline/notes.txt', fs.FORMATARRAYBUFFER)) as ArrayBuffer)).toBe(text);
+        expect(new TextDecoder().decode(await fs.readFile('sites/s1/offline/notes.txt', fs.FORMATARRAYBUFFER))).toBe(text);
         const bytes = new TextEncoder().encode(text);
         expect(await fs.readFile('sites/s1/offline/notes.txt', fs.FORMATDATAURL)).toBe('data:text/plain;base64,' + btoa(String.fromCharCode(...bytes)));
     });
@@ -132,7 +132,7 @@ describe('$qvFS on the desktop file system', () => {
         'refuses the path %j',
         async (path) => {
             for (const attempt of [fs.writeFile(path, 'x'), fs.readFile(path), fs.createDir(path), fs.removeDir(path), fs.removeFile(path), fs.getDirectoryContents(path), fs.copyExternalFile('/media/usb/courses/2/files/ab/abcdef', path)]) {
-                await expect(attempt).rejects.toMatch(/^The file path ".+" is not allowed\.$/);
+                await expect(attempt).rejects.toBe("The file path is not allowed: it would leave the app's folder.");
             }
             expect([...bridge.nodes.keys()].every((key) => key.startsWith(BASE) || BASE.startsWith(key))).toBe(true);
         },

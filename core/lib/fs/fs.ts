@@ -112,7 +112,7 @@ export class QvFS {
         const segments = this.segments(path);
         const name = segments.pop();
         if (!name) {
-            return this.refuse(path);
+            return this.refuse();
         }
         const root = await this.getRoot();
         // The folders usually exist; a file system that does not make missing folders itself fails first.
@@ -129,6 +129,8 @@ export class QvFS {
     }
 
     /** The whole content of a file: text (default), an array buffer or a data URL. */
+    readFile(path: string, format?: typeof qvFsFormatText | typeof qvFsFormatDataURL): Promise<string>;
+    readFile(path: string, format: typeof qvFsFormatArrayBuffer): Promise<ArrayBuffer>;
     async readFile(path: string, format: QvFsFormat = qvFsFormatText): Promise<string | ArrayBuffer> {
         const file = await this.getFileObjectFromFileEntry(await this.getFile(path));
         if (format === qvFsFormatArrayBuffer) {
@@ -153,7 +155,7 @@ export class QvFS {
         const segments = this.segments(to);
         const name = segments.pop();
         if (!name) {
-            return this.refuse(to);
+            return this.refuse();
         }
         const folder = segments.join('/');
         const [entry, parent] = await Promise.all([this.getFile(from), this.getDir(folder).catch(() => this.createDir(folder))]);
@@ -199,7 +201,7 @@ export class QvFS {
         const segments = this.segments(destination);
         const name = segments.pop();
         if (!name) {
-            return this.refuse(destination);
+            return this.refuse();
         }
         await this.createDir(segments.join('/'));
         const relative = [...segments, name].join('/');
@@ -241,7 +243,7 @@ export class QvFS {
     private segments(path: string): string[] {
         const segments = relativePathSegments(path);
         if (!segments) {
-            throw this.lang.translate('qv.core.errorunsafepath', path);
+            throw this.lang.translate('qv.core.errorunsafepath');
         }
 
         return segments;
@@ -251,7 +253,7 @@ export class QvFS {
         return this.segments(path).join('/');
     }
 
-    private refuse(path: string): Promise<never> {
-        return this.lang.translateAndReject('qv.core.errorunsafepath', path);
+    private refuse(): Promise<never> {
+        return this.lang.translateAndReject('qv.core.errorunsafepath');
     }
 }
