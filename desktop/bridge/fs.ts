@@ -1,5 +1,8 @@
-// The file-system side of the desktop bridge: plain Node code that the preload exposes to the page.
-// Every path is confined to the app's folder; nothing here trusts what the page hands it.
+// The file-system side of the desktop bridge: plain Node code that the preload exposes to the page as
+// `qvDesktop.fs` (contextBridge.exposeInMainWorld copies plain objects of functions, which is what
+// `createFsBridge` gives). It runs with Node's fs, so the preload that holds it is not sandboxed; the page
+// itself keeps context isolation and no Node integration. Every path is confined to the app's folder;
+// nothing here trusts what the page hands it.
 import { createReadStream, createWriteStream, type Stats } from 'node:fs';
 import { lstat, mkdir, readdir, readFile, realpath, rename, rmdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
