@@ -270,6 +270,20 @@ describe('the pool of downloaded files, with the demo site', () => {
         expect(await restarted.getPackagePreviousStatus('site1', COMPONENT, MODULE)).toBe(qvCoreDownloaded);
     });
 
+    it('applies changes of one package in the order they were asked, each change announced once', async () => {
+        // As when every file of a course backup is registered at once: downloading, then downloaded, per file.
+        await Promise.all(
+            Array.from({ length: 4 }, async () => {
+                await pool.storePackageStatus('site1', 'qvaModResource', '31', qvCoreDownloading);
+                await pool.storePackageStatus('site1', 'qvaModResource', '31', qvCoreDownloaded, 3, 1490717126);
+            }),
+        );
+        expect(statusEvents().filter((status, index, all) => status === all[index - 1])).toEqual([]);
+        expect(statusEvents()[0]).toBe(qvCoreDownloading);
+        expect(await pool.getPackageStatus('site1', 'qvaModResource', '31')).toBe(qvCoreDownloaded);
+        expect(await pool.getPackagePreviousStatus('site1', 'qvaModResource', '31')).toBe(qvCoreNotDownloaded);
+    });
+
     it('records when a module was downloaded', async () => {
         await pool.updatePackageDownloadTime('site1', COMPONENT, MODULE);
         const first = await pool.getPackageData('site1', COMPONENT, MODULE);

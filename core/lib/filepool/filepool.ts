@@ -75,6 +75,8 @@ export class QvFilepool {
     private readonly downloads = new Map<string, Promise<QvFilepoolEntry>>();
     /** Packages set to downloading in this page life: a stored "downloading" of an earlier life is over. */
     private readonly downloading = new Set<string>();
+    /** The last change asked of each package: changes of one package run one after the other. */
+    private readonly packageChanges = new Map<string, Promise<unknown>>();
 
     constructor(
         private readonly sites: () => QvSitesManager,
@@ -208,9 +210,7 @@ export class QvFilepool {
         const db = await this.db(siteId);
         const entries = await this.entriesOf(siteId, component, componentId);
         await Promise.all(entries.map((entry) => db.insert(qvFilepoolStore, { ...entry, stale: true })));
-        if ((await this.getPackageStatus(siteId, component, componentId)) === qvCoreDownloaded) {
-            await this.storePackageStatus(siteId, component, componentId, qvCoreOutdated);
-        }
+        await this.changePackage(siteId, component, componentId, (current) => (current?.status === qvCoreDownloaded ? { status: qvCoreOutdated } : undefined));
     }
 
     /**
@@ -233,9 +233,7 @@ export class QvFilepool {
                 }
             }),
         );
-        if (await db.get(qvFilepoolPackagesStore, [component, keyId(componentId)]).catch(() => undefined)) {
-            await this.storePackageStatus(siteId, component, componentId, qvCoreNotDownloaded);
-        }
+        await this.changePackage(siteId, component, componentId, (current) => (current ? { status: qvCoreNotDownloaded } : undefined));
     }
 
     /**
@@ -243,7 +241,7 @@ export class QvFilepool {
      * a change with `qvCoreEventPackageStatusChanged`. The status it replaces becomes the previous one
      * (a download in progress keeps the status from before it).
      */
-    async storePackageStatus(
+    storePackageStatus(
         siteId: string,
         component: string,
         componentId: number | string | undefined,
@@ -251,31 +249,7 @@ export class QvFilepool {
         revision?: number | string,
         timemodified?: number,
     ): Promise<void> {
-        const db = await this.db(siteId);
-        const current = await this.packageRecord(db, component, componentId);
-        const currentStatus = current?.status ?? qvCoreNotDownloaded;
-        const previous = currentStatus === status ? current?.previous : currentStatus === qvCoreDownloading ? current?.previous : currentStatus;
-        const record: QvPackageRecord = {
-            ...current,
-            component,
-            componentId: keyId(componentId),
-            status,
-            previous,
-            revision: revision ?? current?.revision,
-            timemodified: timemodified ?? current?.timemodified,
-            updated: Date.now(),
-        };
-        await db.insert(qvFilepoolPackagesStore, record);
-        const key = JSON.stringify([siteId, component, keyId(componentId)]);
-        if (status === qvCoreDownloading) {
-            this.downloading.add(key);
-        } else {
-            this.downloading.delete(key);
-        }
-        if (currentStatus !== status) {
-            const change: QvPackageStatusChange = { siteid: siteId, component, componentId, status };
-            this.events.trigger(qvCoreEventPackageStatusChanged, change);
-        }
+        return this.changePackage(siteId, component, componentId, () => ({ status, revision, timemodified }));
     }
 
     /**
@@ -298,10 +272,14 @@ export class QvFilepool {
 
     /** Puts a module back to the status it had before its last change (after a failed download). */
     async setPackagePreviousStatus(siteId: string, component: string, componentId?: number | string): Promise<QvPackageStatus> {
-        const status = await this.getPackagePreviousStatus(siteId, component, componentId);
-        await this.storePackageStatus(siteId, component, componentId, status);
+        let restored: QvPackageStatus = qvCoreNotDownloaded;
+        await this.changePackage(siteId, component, componentId, (current) => {
+            restored = current?.previous ?? qvCoreNotDownloaded;
 
-        return status;
+            return { status: restored };
+        });
+
+        return restored;
     }
 
     /** Everything stored of a module's package (revision, time of change, download time), or nothing. */
@@ -310,19 +288,66 @@ export class QvFilepool {
     }
 
     /** Records that a module was downloaded now. */
-    async updatePackageDownloadTime(siteId: string, component: string, componentId?: number | string): Promise<void> {
-        const db = await this.db(siteId);
-        const current = await this.packageRecord(db, component, componentId);
-        const record: QvPackageRecord = {
-            status: qvCoreNotDownloaded,
-            updated: Date.now(),
-            ...current,
-            component,
-            componentId: keyId(componentId),
+    updatePackageDownloadTime(siteId: string, component: string, componentId?: number | string): Promise<void> {
+        return this.changePackage(siteId, component, componentId, (current) => ({
+            status: current?.status ?? qvCoreNotDownloaded,
             downloadTime: timestamp(),
             previousDownloadTime: current?.downloadTime,
-        };
-        await db.insert(qvFilepoolPackagesStore, record);
+        }));
+    }
+
+    /**
+     * Changes a package's record, after the changes asked before it (`change` gives nothing to leave it
+     * as it is). A new status makes the one it replaces the previous one (a download in progress keeps the
+     * status from before it) and is announced with `qvCoreEventPackageStatusChanged`.
+     */
+    private changePackage(
+        siteId: string,
+        component: string,
+        componentId: number | string | undefined,
+        change: (current: QvPackageRecord | undefined) => (Partial<QvPackageRecord> & { status: QvPackageStatus }) | undefined,
+    ): Promise<void> {
+        const key = JSON.stringify([siteId, component, keyId(componentId)]);
+        const work = (this.packageChanges.get(key) ?? Promise.resolve()).catch(() => undefined).then(async () => {
+            const db = await this.db(siteId);
+            const current = await this.packageRecord(db, component, componentId);
+            const currentStatus = current?.status ?? qvCoreNotDownloaded;
+            const changed = change(current);
+            if (!changed) {
+                return;
+            }
+            const { status, revision, timemodified, ...rest } = changed;
+            const previous = currentStatus === status || currentStatus === qvCoreDownloading ? current?.previous : currentStatus;
+            const record: QvPackageRecord = {
+                ...current,
+                ...rest,
+                component,
+                componentId: keyId(componentId),
+                status,
+                previous,
+                revision: revision ?? current?.revision,
+                timemodified: timemodified ?? current?.timemodified,
+                updated: currentStatus === status && current ? current.updated : Date.now(),
+            };
+            await db.insert(qvFilepoolPackagesStore, record);
+            if (status === qvCoreDownloading) {
+                this.downloading.add(key);
+            } else {
+                this.downloading.delete(key);
+            }
+            if (currentStatus !== status) {
+                const announced: QvPackageStatusChange = { siteid: siteId, component, componentId, status };
+                this.events.trigger(qvCoreEventPackageStatusChanged, announced);
+            }
+        });
+        this.packageChanges.set(key, work);
+        void work.finally(() => {
+            if (this.packageChanges.get(key) === work) {
+                this.packageChanges.delete(key);
+            }
+        }).catch(() => undefined);
+
+        return work;
     }
 
     /** Downloads a file once however many ask for it at the same time; links it to the asker's module. */
