@@ -381,13 +381,15 @@ export class QvFilepool {
         }
         const weight = Number(options.filesize) > 0 ? Number(options.filesize) : qvFilepoolUnknownSize;
         const content = await this.transfers.run(weight, () => fetchSiteFile(site, url, () => this.lang.translate('qv.core.errordownloading')));
-        // Written aside first: a failed write never spoils the copy already there.
-        const partial = path + '.part';
+        // A copy already there is replaced only once the new one is whole: a failed write never spoils it.
+        const written = existing ? path + '.part' : path;
         try {
-            await this.fs.writeFile(partial, content);
-            await this.fs.moveFile(partial, path);
+            await this.fs.writeFile(written, content);
+            if (written !== path) {
+                await this.fs.moveFile(written, path);
+            }
         } catch (error) {
-            await this.fs.removeFile(partial).catch(() => undefined);
+            await this.fs.removeFile(written).catch(() => undefined);
             throw error;
         }
         const entry: QvFilepoolEntry = { fileId, url: removeTokenFromUrl(url), path, timemodified, stale: false, downloaded: Date.now(), extension };
