@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { WsError } from './lib/errors.mjs';
 import { htmlDocument } from './lib/html.mjs';
-import { getFunction, getPage } from './lib/registry.mjs';
+import { getFunction, getPage, registeredRoutes } from './lib/registry.mjs';
 import { createState } from './state.mjs';
 import './functions/index.mjs';
 
@@ -212,6 +212,18 @@ export async function startDemoSite(options = {}) {
         },
     };
     installPages(site);
+    for (const { method, path, handler } of registeredRoutes()) {
+        site.route(method, path, (req, res, url) =>
+            handler(req, res, {
+                url,
+                state,
+                siteUrl,
+                user: (allowQueryToken) => userOf(state, req, url, allowQueryToken),
+                body: () => readBody(req),
+                json: (status, body) => sendJson(res, status, body),
+            }),
+        );
+    }
 
     let control;
     if (options.controlPort !== undefined) {

@@ -162,9 +162,9 @@ export class FakeSitesManager implements QvSitesManager, QvCurrentSite {
 
     constructor(private readonly injector: Injector) {}
 
-    /** Adds a site; the first one becomes current. */
-    addSite(id = 'site1', info: Partial<QvSiteInfo> = {}): FakeSite {
-        const site = new FakeSite(id, fakeSiteInfo(info), () => this.injector.getProvider('$qvSitesFactoryProvider').list());
+    /** Adds a site (with its own token when given, such as one from the demo site); the first one becomes current. */
+    addSite(id = 'site1', info: Partial<QvSiteInfo> = {}, token?: string): FakeSite {
+        const site = new FakeSite(id, fakeSiteInfo(info), () => this.injector.getProvider('$qvSitesFactoryProvider').list(), token);
         this.sites.set(id, site);
         this.current ??= id;
 

@@ -1,3 +1,4 @@
 // Every web-service function of the demo site; each file registers its own.
 import './calendar.mjs';
+import './files.mjs';
 import './lesson.mjs';

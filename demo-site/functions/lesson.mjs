@@ -1,7 +1,9 @@
 // The lesson activity of the demo site: the fifteen "mod_lesson_" functions, the lessons' course modules,
 // their site pages and the records users make while playing.
-import { lessons } from '../fixtures/lessons.mjs';
+import { sizedFile } from '../fixtures/binary-files.mjs';
+import { lessonFiles, lessons } from '../fixtures/lessons.mjs';
 import { registerCourseModules } from '../lib/course-modules.mjs';
+import { registerFiles } from '../lib/files.mjs';
 import { registerFunctions, registerPages } from '../lib/registry.mjs';
 import { registerState } from '../state.mjs';
 import { finishAttempt, launchAttempt } from './lesson/attempt.mjs';
@@ -50,3 +52,5 @@ registerFunctions({
 });
 
 registerPages(lessonPages);
+
+registerFiles(Object.fromEntries(lessonFiles.map((file) => [file.path, { content: sizedFile(file.mimetype, file.filesize), mimetype: file.mimetype }])));
