@@ -4,7 +4,6 @@ import type { QvScreenHost, QvScrollArea } from '../screen';
 import type { QvSettings } from '../settings';
 import { qvCoreDontShowError } from '../constants';
 import { sanitizeHtml } from '../dom';
-import { escapeHTML } from '../text';
 import type { QvLoadingHandle, QvUiHost } from '../ui/ui-host';
 import { errorText, isWebServiceError } from '../ws-error';
 import { arrayToObject, basicLeftCompare, mergeArraysWithoutDuplicates, objectToArray, objectToArrayOfObjects, sumFileSizes } from './objects';
@@ -177,8 +176,8 @@ export class QvUtil {
         return this.settings.get('richTextEditor', false);
     }
 
-    /** Markup (translations, site errors) is sanitised; a plain text keeps its line breaks. */
+    /** Texts of alerts are markup (translations with escaped values, site errors): sanitised, line breaks kept. */
     private toAlertMarkup(text: string): string {
-        return /<[a-z][\s\S]*>/i.test(text) ? sanitizeHtml(text) : escapeHTML(text).replace(/\n/g, '<br>');
+        return sanitizeHtml(/<[a-z][\s\S]*>/i.test(text) ? text : text.replace(/\n/g, '<br>'));
     }
 }
