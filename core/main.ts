@@ -1,15 +1,37 @@
 import { qvCoreContentLinksModule } from './components/contentlinks/main';
 import { qvCoreCourseModule } from './components/course/main';
 import { qvCoreBaseModule } from './lib/base-module';
+import { qvCoreCronModule } from './lib/cron';
+import { qvCoreGroupsModule } from './lib/groups';
+import { qvCoreInitModule } from './lib/init/main';
 import type { QvModule } from './lib/module';
+import { qvCoreSitesModule } from './lib/sites/main';
+import { qvCoreSyncModule } from './lib/sync/main';
+import { qvCoreUserModule } from './lib/user';
 
 /** The modules of the app core, each with its own services; `qv.core` stands for all of them. */
 export const qvCoreModules: readonly QvModule[] = [
     qvCoreBaseModule,
+    qvCoreInitModule,
+    qvCoreSitesModule,
+    qvCoreSyncModule,
+    qvCoreCronModule,
+    qvCoreGroupsModule,
+    qvCoreUserModule,
     qvCoreCourseModule,
     qvCoreContentLinksModule,
     {
         name: 'qv.core',
-        requires: ['qv.core.base', 'qv.core.course', 'qv.core.contentlinks'],
+        requires: [
+            'qv.core.base',
+            'qv.core.init',
+            'qv.core.sites',
+            'qv.core.sync',
+            'qv.core.cron',
+            'qv.core.groups',
+            'qv.core.user',
+            'qv.core.course',
+            'qv.core.contentlinks',
+        ],
     },
 ];

@@ -12,6 +12,8 @@ export interface QvPlatform {
     onConnectionChange(handler: (online: boolean) => void): void;
     /** The desktop bridge of the desktop shell, when the app runs in it. */
     desktopBridge(): unknown;
+    /** Opens a web address outside the app (the system browser), with no access back to the app. */
+    openUrl(url: string): void;
 }
 
 export function browserPlatform(): QvPlatform {
@@ -23,5 +25,6 @@ export function browserPlatform(): QvPlatform {
             window.addEventListener('offline', () => handler(false));
         },
         desktopBridge: () => (window as unknown as { qvDesktop?: unknown }).qvDesktop,
+        openUrl: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
     };
 }

@@ -7,6 +7,8 @@ export class FakePlatform implements QvPlatform {
     private online = true;
     private readonly handlers: Array<(online: boolean) => void> = [];
     bridge: unknown = undefined;
+    /** Addresses opened outside the app. */
+    readonly opened: string[] = [];
 
     navigatorOnline(): boolean {
         return this.online;
@@ -18,6 +20,10 @@ export class FakePlatform implements QvPlatform {
 
     desktopBridge(): unknown {
         return this.bridge;
+    }
+
+    openUrl(url: string): void {
+        this.opened.push(url);
     }
 
     setOnline(online: boolean): void {

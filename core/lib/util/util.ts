@@ -4,7 +4,7 @@ import type { QvScreenHost, QvScrollArea } from '../screen';
 import type { QvSettings } from '../settings';
 import { qvCoreDontShowError } from '../constants';
 import { sanitizeHtml } from '../dom';
-import { escapeHTML } from '../text';
+import { decodeHTML, escapeHTML } from '../text';
 import type { QvLoadingHandle, QvUiHost } from '../ui/ui-host';
 import { errorText, isWebServiceError } from '../ws-error';
 import { arrayToObject, basicLeftCompare, mergeArraysWithoutDuplicates, objectToArray, objectToArrayOfObjects, sumFileSizes } from './objects';
@@ -177,8 +177,11 @@ export class QvUtil {
         return this.settings.get('richTextEditor', false);
     }
 
-    /** Markup (translations, site errors) is sanitised; a plain text keeps its line breaks. */
+    /**
+     * Markup (translations, site errors) is sanitised; a plain text keeps its line breaks. A translated
+     * text holds its values escaped already, so a plain text is decoded before it is escaped once.
+     */
     private toAlertMarkup(text: string): string {
-        return /<[a-z][\s\S]*>/i.test(text) ? sanitizeHtml(text) : escapeHTML(text).replace(/\n/g, '<br>');
+        return /<[a-z][\s\S]*>/i.test(text) ? sanitizeHtml(text) : escapeHTML(decodeHTML(text)).replace(/\n/g, '<br>');
     }
 }
