@@ -1,5 +1,9 @@
 import { qvCoreContentLinksModule } from './components/contentlinks/main';
 import { qvCoreCourseModule } from './components/course/main';
+import { qvCoreCoursesModule } from './components/courses/main';
+import { qvCoreLoginModule } from './components/login/main';
+import { qvCoreSettingsModule } from './components/settings/main';
+import { qvCoreSideMenuModule } from './components/sidemenu/main';
 import { qvCoreBaseModule } from './lib/base-module';
 import { qvCoreCronModule } from './lib/cron';
 import { qvCoreGroupsModule } from './lib/groups';
@@ -18,8 +22,12 @@ export const qvCoreModules: readonly QvModule[] = [
     qvCoreCronModule,
     qvCoreGroupsModule,
     qvCoreUserModule,
+    qvCoreCoursesModule,
     qvCoreCourseModule,
     qvCoreContentLinksModule,
+    qvCoreLoginModule,
+    qvCoreSideMenuModule,
+    qvCoreSettingsModule,
     {
         name: 'qv.core',
         requires: [
@@ -30,8 +38,12 @@ export const qvCoreModules: readonly QvModule[] = [
             'qv.core.cron',
             'qv.core.groups',
             'qv.core.user',
+            'qv.core.courses',
             'qv.core.course',
             'qv.core.contentlinks',
+            'qv.core.login',
+            'qv.core.sidemenu',
+            'qv.core.settings',
         ],
     },
 ];

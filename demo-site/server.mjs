@@ -171,6 +171,8 @@ export async function startDemoSite(options = {}) {
 
     const site = {
         url: siteUrl,
+        /** The control port's address, when there is one. */
+        controlUrl: '',
         /** The site's data for this run (tests read it). */
         get state() {
             return state;

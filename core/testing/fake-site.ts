@@ -248,7 +248,11 @@ export class FakeSitesManager extends QvCurrentSiteService implements QvSitesMan
     }
 
     async loadSite(siteId: string): Promise<void> {
-        this.current = (await this.getSite(siteId)).id;
+        const site = await this.getSite(siteId);
+        if (!site.loggedIn) {
+            throw new Error(`The fake site "${siteId}" is signed out.`);
+        }
+        this.current = site.id;
     }
 
     async logout(): Promise<void> {
