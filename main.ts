@@ -1,5 +1,4 @@
 // The app: the core with every add-on module.
-import { qvCoreStartModule } from '@core/components/start/main';
 import { startApp } from '@core/boot';
 
-void startApp([qvCoreStartModule]);
+void startApp([]);

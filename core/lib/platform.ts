@@ -16,6 +16,8 @@ export interface QvPlatform {
     desktopBridge(): QvDesktopBridge | undefined;
     /** Where the device interfaces live (the window): native plugins and the emulations install there. */
     deviceScope(): QvDeviceScope;
+    /** Opens a web address outside the app (the system browser), with no access back to the app. */
+    openUrl(url: string): void;
 }
 
 export function browserPlatform(): QvPlatform {
@@ -28,5 +30,6 @@ export function browserPlatform(): QvPlatform {
         },
         desktopBridge: () => (window as unknown as { qvDesktop?: QvDesktopBridge }).qvDesktop,
         deviceScope: () => window as unknown as QvDeviceScope,
+        openUrl: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
     };
 }

@@ -11,6 +11,8 @@ export class FakePlatform implements QvPlatform {
     bridge: QvDesktopBridge | undefined = undefined;
     /** The page's device interfaces: empty, as in a page without native plugins. */
     readonly scope: QvDeviceScope = {};
+    /** Addresses opened outside the app. */
+    readonly opened: string[] = [];
 
     navigatorOnline(): boolean {
         return this.online;
@@ -26,6 +28,10 @@ export class FakePlatform implements QvPlatform {
 
     deviceScope(): QvDeviceScope {
         return this.scope;
+    }
+
+    openUrl(url: string): void {
+        this.opened.push(url);
     }
 
     setOnline(online: boolean): void {

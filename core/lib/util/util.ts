@@ -17,6 +17,8 @@ export interface QvDownloadSize {
     total?: boolean;
 }
 
+const RICH_TEXT_EDITOR_SETTING = 'richTextEditor';
+
 /** Downloads at least this big are confirmed by the user. */
 export const qvCoreDownloadConfirmThreshold = 10 * 1024 * 1024;
 
@@ -173,7 +175,11 @@ export class QvUtil {
 
     /** Whether the rich text editor is on (a setting of the app). */
     async isRichTextEditorEnabled(): Promise<boolean> {
-        return this.settings.get('richTextEditor', false);
+        return this.settings.get(RICH_TEXT_EDITOR_SETTING, false);
+    }
+
+    setRichTextEditorEnabled(enabled: boolean): void {
+        this.settings.set(RICH_TEXT_EDITOR_SETTING, !!enabled);
     }
 
     /** Texts of alerts are markup (translations with escaped values, site errors): sanitised, line breaks kept. */
