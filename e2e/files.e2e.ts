@@ -42,11 +42,11 @@ function inPage(page: Page, action: 'write' | 'read', text = ''): Promise<{ text
 it('keeps a file in the browser persistent file system across a reload', async () => {
     const { page, errors } = await newPage(browser);
     await page.goto(inject('appUrl'));
-    await expect.poll(() => page.locator('.qv-start-message').count()).toBe(1);
+    await expect.poll(() => page.locator('.qv-login-form').count()).toBe(1);
     const written = await inPage(page, 'write', 'Guardado sin conexión ✓');
     expect(written.base).toMatch(/^filesystem:http:\/\/127\.0\.0\.1:\d+\/persistent\/$/);
     await page.reload();
-    await expect.poll(() => page.locator('.qv-start-message').count()).toBe(1);
+    await expect.poll(() => page.locator('.qv-login-form').count()).toBe(1);
     expect(await inPage(page, 'read')).toEqual({ text: 'Guardado sin conexión ✓', base: written.base });
     expect(errors).toEqual([]);
 });
