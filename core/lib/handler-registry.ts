@@ -35,3 +35,13 @@ export class QvHandlerRegistry {
         return [...this.registrations];
     }
 }
+
+/**
+ * The handler a reference names: the object itself, or what the function it names makes (a member
+ * that builds its handler when asked).
+ */
+export function resolveHandler<T>(resolve: (reference: string) => unknown, reference: string): T {
+    const resolved = resolve(reference);
+
+    return (typeof resolved === 'function' ? (resolved as () => unknown)() : resolved) as T;
+}

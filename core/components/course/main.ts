@@ -1,11 +1,13 @@
 import type { QvModule } from '@core/lib/module';
 import { QvCourseDelegateProvider, QvCoursePrefetchDelegateProvider } from './providers';
 import { QvCourse } from './services/course';
+import { QvCourseHelper } from './services/helper';
 import { QvPrefetchFactory } from './services/prefetch-factory';
 
 declare module '@core/lib/injector' {
     interface ServiceMap {
         $qvCourse: QvCourse;
+        $qvCourseHelper: QvCourseHelper;
         $qvPrefetchFactory: QvPrefetchFactory;
     }
     interface ProviderMap {
@@ -29,6 +31,13 @@ export const qvCoreCourseModule: QvModule = {
     },
     services: {
         $qvCourse: (injector) => new QvCourse({ sites: () => injector.get('$qvSitesManager'), lang: injector.get('$qvLang'), events: injector.get('$qvEvents') }),
+        $qvCourseHelper: (injector) =>
+            new QvCourseHelper({
+                course: () => injector.get('$qvCourse'),
+                links: () => injector.get('$qvContentLinksHelper'),
+                site: injector.get('$qvSite'),
+                util: injector.get('$qvUtil'),
+            }),
         $qvPrefetchFactory: (injector) =>
             new QvPrefetchFactory({
                 filepool: () => injector.get('$qvFilepool'),
