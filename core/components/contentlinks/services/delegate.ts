@@ -1,4 +1,4 @@
-import { resolveHandler, type QvHandlerRegistry } from '@core/lib/handler-registry';
+import { QvResolvedHandlers, type QvHandlerRegistry } from '@core/lib/handler-registry';
 import { getLogger } from '@core/lib/logger';
 import type { QvSitesManager } from '@core/lib/sites/site-types';
 import { extractUrlParams } from '@core/lib/util/url';
@@ -26,9 +26,11 @@ const logger = getLogger('$qvContentLinksDelegate');
  * handlers whose pattern takes it and that are enabled in those sites.
  */
 export class QvContentLinksDelegate {
-    private handlers?: Array<{ name: string; handler: QvContentLinkHandler }>;
+    private readonly handlers: QvResolvedHandlers<QvContentLinkHandler>;
 
-    constructor(private readonly deps: QvContentLinksDelegateDeps) {}
+    constructor(private readonly deps: QvContentLinksDelegateDeps) {
+        this.handlers = new QvResolvedHandlers(deps.resolve, ({ name }, error) => logger.error(`The link handler "${name}" does not resolve:`, error));
+    }
 
     /** The signed-in stored sites that the address belongs to. */
     async getSiteIdsForUrl(url: string): Promise<string[]> {
@@ -92,16 +94,10 @@ export class QvContentLinksDelegate {
     }
 
     private resolvedHandlers(): Array<{ name: string; handler: QvContentLinkHandler }> {
-        this.handlers ??= this.deps.registry.list().flatMap(({ name, reference }) => {
-            try {
-                return [{ name, handler: resolveHandler<QvContentLinkHandler>(this.deps.resolve, reference) }];
-            } catch (error) {
-                logger.error(`The link handler "${name}" does not resolve:`, error);
+        return this.deps.registry.list().flatMap((registration) => {
+            const handler = this.handlers.of(registration);
 
-                return [];
-            }
+            return handler ? [{ name: registration.name, handler }] : [];
         });
-
-        return this.handlers;
     }
 }
