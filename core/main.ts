@@ -9,6 +9,7 @@ import { qvCoreFsModule } from './lib/fs/fs-module';
 import { qvCoreGroupsModule } from './lib/groups';
 import { qvCoreInitModule } from './lib/init/main';
 import { qvCoreLoginModule } from './components/login/main';
+import { qvCoreNavigationModule } from './lib/navigation';
 import { qvCoreSettingsModule } from './components/settings/main';
 import { qvCoreSideMenuModule } from './components/sidemenu/main';
 import type { QvModule } from './lib/module';
@@ -19,6 +20,7 @@ import { qvCoreUserModule } from './lib/user';
 /** The modules of the app core, each with its own services; `qv.core` stands for all of them. */
 export const qvCoreModules: readonly QvModule[] = [
     qvCoreBaseModule,
+    qvCoreNavigationModule,
     qvCoreFsModule,
     qvCoreFilepoolModule,
     qvCoreEmulatorModule,
@@ -38,6 +40,7 @@ export const qvCoreModules: readonly QvModule[] = [
         name: 'qv.core',
         requires: [
             'qv.core.base',
+            'qv.core.navigation',
             'qv.core.fs',
             'qv.core.filepool',
             'qv.core.emulator',

@@ -61,8 +61,10 @@ it.each([
 
     await openMenuEntry(page, 'courses', size === 'phone');
     await shown(page, '.qv-site_qv_courses .qv-courses-course').first().click();
-    await expect.poll(() => shown(page, '.qv-course-section-title').textContent()).toBe('Ciencias Naturales');
-    expect(page.url()).toContain('cid=2');
+    const sections = shown(page, '.qv-site_qv_course .qv-course-section-entry');
+    await expect.poll(() => sections.allTextContents()).toEqual(['General', 'Los seres vivos', 'Los ecosistemas', 'El cuerpo humano']);
+    expect(await shown(page, 'ion-title').allTextContents()).toContain('Ciencias Naturales');
+    expect(page.url()).toContain('courseid=2');
     await screenshot(page, `course-${size}`);
     await shown(page, 'ion-back-button').first().click();
     await expect.poll(() => shown(page, '.qv-site_qv_courses .qv-courses-course').count()).toBe(2);

@@ -1,4 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { Injector } from '@core/lib/injector';
 import type { QvModule } from '@core/lib/module';
 import { startDemoSite } from '../../demo-site/server.mjs';
@@ -10,6 +11,24 @@ export type DemoSite = Awaited<ReturnType<typeof startDemoSite>>;
 /** The demo site on a free port, with a control port. */
 export function startTestDemoSite(): Promise<DemoSite> {
     return startDemoSite({ port: 0, controlPort: 0 });
+}
+
+/**
+ * The demo site for the tests of a file: started once, its data and the browser storage fresh for each
+ * test. Returns what gives the running site.
+ */
+export function useTestDemoSite(): () => DemoSite {
+    let demo: DemoSite;
+    beforeAll(async () => {
+        demo = await startTestDemoSite();
+    });
+    afterAll(() => demo.close());
+    beforeEach(() => {
+        freshBrowserStorage();
+        demo.reset();
+    });
+
+    return () => demo;
 }
 
 /** Gives the next apps a browser storage of their own (IndexedDB starts empty). */

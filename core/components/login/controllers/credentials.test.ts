@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { qvCoreEventLogin, qvCoreEventSiteAdded, qvCoreLoginSiteCheckedEvent, qvCoreLoginSiteUncheckedEvent } from '@core/lib/constants';
-import { createSitesTestApp, freshBrowserStorage, startTestDemoSite, type DemoSite } from '@core/testing/demo-site';
+import { createSitesTestApp, useTestDemoSite } from '@core/testing/demo-site';
 import { FakeScreenHost } from '@core/testing/fake-screen-host';
 import { qvLoginCredentialsCtrl, type QvLoginCredentialsState } from './credentials';
 
-let demo: DemoSite;
-beforeAll(async () => {
-    demo = await startTestDemoSite();
-});
-afterAll(() => demo.close());
-beforeEach(() => {
-    freshBrowserStorage();
-    demo.reset();
-});
+const demoSite = useTestDemoSite();
 
 function setup(params: Record<string, unknown> = { siteurl: null, username: null }) {
     const app = createSitesTestApp();
@@ -34,7 +26,7 @@ describe('the sign-in screen', () => {
     });
 
     it('signs in, announces the checked site, opens the main menu, and withdraws the site when it goes', async () => {
-        const { state, host, ctrl, seen, ui, injector } = setup({ siteurl: demo.url });
+        const { state, host, ctrl, seen, ui, injector } = setup({ siteurl: demoSite().url });
         state.username = 'student';
         state.password = 'Student-1';
 
@@ -43,7 +35,7 @@ describe('the sign-in screen', () => {
         const siteId = injector.get('$qvSite').getId();
         expect(siteId).toBeTruthy();
         expect(seen).toEqual([
-            [qvCoreLoginSiteCheckedEvent, { siteurl: demo.url, config: expect.objectContaining({ mobilecssurl: demo.url + '/theme/mobile.css' }) }],
+            [qvCoreLoginSiteCheckedEvent, { siteurl: demoSite().url, config: expect.objectContaining({ mobilecssurl: demoSite().url + '/theme/mobile.css' }) }],
             [qvCoreEventSiteAdded, siteId],
             [qvCoreEventLogin, siteId],
         ]);
@@ -52,11 +44,11 @@ describe('the sign-in screen', () => {
         expect(host.navigations).toEqual([{ routeName: 'site.qv_courses', params: {}, options: { root: true } }]);
 
         host.destroy();
-        expect(seen.at(-1)).toEqual([qvCoreLoginSiteUncheckedEvent, { siteurl: demo.url, siteid: siteId }]);
+        expect(seen.at(-1)).toEqual([qvCoreLoginSiteUncheckedEvent, { siteurl: demoSite().url, siteid: siteId }]);
     });
 
     it('shows the refusal of a wrong password, stores nothing and stays', async () => {
-        const { state, host, ctrl, seen, ui, injector } = setup({ siteurl: demo.url });
+        const { state, host, ctrl, seen, ui, injector } = setup({ siteurl: demoSite().url });
         state.username = 'student';
         state.password = 'wrong';
 
@@ -69,11 +61,11 @@ describe('the sign-in screen', () => {
         expect(await injector.get('$qvSitesManager').getSitesIds()).toEqual([]);
         host.destroy();
         expect(seen.map(([name]) => name)).toEqual([qvCoreLoginSiteCheckedEvent, qvCoreLoginSiteUncheckedEvent]);
-        expect(seen[1][1]).toEqual({ siteurl: demo.url, siteid: undefined });
+        expect(seen[1][1]).toEqual({ siteurl: demoSite().url, siteid: undefined });
     });
 
     it('asks for what is missing before anything reaches a site', async () => {
-        const { state, ctrl, seen, ui } = setup({ siteurl: demo.url });
+        const { state, ctrl, seen, ui } = setup({ siteurl: demoSite().url });
         state.username = 'student';
         await ctrl.login();
         state.siteUrl = ' ';
@@ -84,11 +76,11 @@ describe('the sign-in screen', () => {
     });
 
     it('withdraws a checked site when another address is signed in to', async () => {
-        const { state, ctrl, seen } = setup({ siteurl: demo.url });
+        const { state, ctrl, seen } = setup({ siteurl: demoSite().url });
         state.username = 'student';
         state.password = 'wrong';
         await ctrl.login();
-        state.siteUrl = demo.url + '/';
+        state.siteUrl = demoSite().url + '/';
         state.password = 'Student-1';
         await ctrl.login();
         expect(seen.slice(0, 3).map(([name]) => name)).toEqual([qvCoreLoginSiteCheckedEvent, qvCoreLoginSiteUncheckedEvent, qvCoreLoginSiteCheckedEvent]);
