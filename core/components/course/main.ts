@@ -8,6 +8,11 @@ declare module '@core/lib/injector' {
     }
 }
 
+/** Priority of the course component among the app core's components. */
+export const qvCoreCoursePriority = 800;
+/** Section id that stands for all the sections of a course. */
+export const qvCoreCourseAllSectionsId = -1;
+
 /** The course component: course content and prefetch handlers by module type, the section page. */
 export const qvCoreCourseModule: QvModule = {
     name: 'qv.core.course',
