@@ -1,6 +1,5 @@
-import type { QvCourse } from '@core/components/courses/services/courses';
+import type { QvCourse, QvCoursesOptions } from '@core/components/courses/services/courses';
 import { cleanTags } from '@core/lib/text';
-import type { QvaMyOverviewCoursesOptions } from '../deps';
 import type { QvaMyOverviewEvent } from '../services/myoverview';
 
 /** The state of a course on the Dashboard. */
@@ -48,14 +47,14 @@ export function qvaMyOverviewProgress(progress: unknown): number | false {
 }
 
 /** The courses with their progress and options, sorted by name in the user's locale, case aside. */
-export function qvaMyOverviewPrepareCourses(courses: QvCourse[], options: QvaMyOverviewCoursesOptions): QvaMyOverviewCourse[] {
+export function qvaMyOverviewPrepareCourses(courses: QvCourse[], options: QvCoursesOptions): QvaMyOverviewCourse[] {
     return courses
         .map((course) => ({
             ...course,
             showProgress: true as const,
             progress: qvaMyOverviewProgress(course.progress),
-            navOptions: options.navOptions?.[course.id],
-            admOptions: options.admOptions?.[course.id],
+            navOptions: options.navOptions[course.id],
+            admOptions: options.admOptions[course.id],
         }))
         .sort((a, b) => a.fullname.toLowerCase().localeCompare(b.fullname.toLowerCase()));
 }

@@ -1,10 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import type { QvModule } from '@core/lib/module';
 import { FakeClock } from '@core/testing/fake-clock';
 import { installFakeSites, type FakeSite } from '@core/testing/fake-site';
 import { createTestApp } from '@core/testing/test-app';
 import { qvaMyOverviewModule } from '../main';
 import type { QvaMyOverviewEvent } from '../services/myoverview';
-import { installFakeCoreServices, type FakeCoreServices } from '../testing/fake-core-services';
 import { qvaMyOverviewEventGroups, qvaMyOverviewEventListCtrl, qvaMyOverviewEventListInitialState } from './eventlist';
 
 // Days are local calendar days: summer time starts on 29 March 2026 and ends on 25 October 2026.
@@ -14,20 +14,45 @@ afterAll(() => {
     process.env.TZ = zone;
 });
 
+/** An add-on with a link handler for the lesson view addresses of the site. */
+const lessonLinks: QvModule = {
+    name: 'qv.addons.testlinks',
+    config: (providers) => providers.$qvContentLinksDelegateProvider.registerLinkHandler('qvaTest:view', '$qvaTestLinks'),
+};
+
 function setup(now: number) {
-    let fakes!: FakeCoreServices;
     let site!: FakeSite;
+    const ran: string[] = [];
+    const links = { failure: undefined as unknown };
     const clock = new FakeClock(now);
-    const app = createTestApp([qvaMyOverviewModule], {
+    const app = createTestApp([qvaMyOverviewModule, lessonLinks], {
         before: (injector) => {
             injector.override('$qvTimers', clock);
-            site = installFakeSites(injector).addSite('s1');
-            fakes = installFakeCoreServices(injector);
+            site = installFakeSites(injector).addSite('s1', { siteurl: 'https://fake.example' });
+            // The handler records the actions it runs; its enabled test fails while told to.
+            injector.register(
+                '$qvaTestLinks',
+                () => {
+                    const handler = injector.get('$qvContentLinkHandlerFactory').createChild(/\/mod\/lesson\/view\.php/);
+                    handler.getActions = () => [{ action: (siteId: string) => ran.push(siteId) }];
+                    handler.isEnabled = () => {
+                        if (links.failure) {
+                            throw links.failure;
+                        }
+
+                        return true;
+                    };
+
+                    return handler;
+                },
+                'test',
+            );
         },
     });
     const state = qvaMyOverviewEventListInitialState();
+    const icon = (type: string) => app.injector.get('$qvCourse').getModuleIconSrc(type);
 
-    return { ...app, clock, fakes, site, state, ctrl: qvaMyOverviewEventListCtrl(state, app.injector) };
+    return { ...app, clock, site, ran, links, icon, state, ctrl: qvaMyOverviewEventListCtrl(state, app.injector) };
 }
 
 const seconds = (date: string) => Date.parse(date) / 1000;
@@ -84,13 +109,14 @@ describe('the event time groups', () => {
     });
 
     it('keep the list order within a group and give each placed event its module icon', () => {
-        const { state, ctrl } = setup(Date.parse('2026-05-04T09:00:00+02:00'));
+        const { state, ctrl, icon } = setup(Date.parse('2026-05-04T09:00:00+02:00'));
         const later = event('2026-05-04T18:00:00+02:00', 'feedback');
         const sooner = event('2026-05-04T10:00:00+02:00', 'lesson');
         const old = event('2026-01-01T10:00:00+01:00', 'data');
         ctrl.updateEvents([later, old, sooner]);
         expect(state.today).toEqual([later, sooner]);
-        expect([later.iconUrl, sooner.iconUrl, old.iconUrl]).toEqual(['img/mod/feedback.svg', 'img/mod/lesson.svg', undefined]);
+        expect([later.iconUrl, sooner.iconUrl, old.iconUrl]).toEqual([icon('feedback'), icon('lesson'), undefined]);
+        expect(icon('feedback')).not.toBe(icon('lesson'));
     });
 
     it('follow the time they were formed at, and are formed again only for a new list', async () => {
@@ -134,18 +160,17 @@ describe('the event list actions', () => {
     });
 
     it.each([
-        ['treated by a link handler of the app', true, undefined, []],
-        ['left to the browser', false, undefined, ['https://fake.example/mod/lesson/view.php?id=201&action=1']],
-        ['whose handling fails', false, new Error('broken'), []],
-    ])('an action %s: the tap stays off the row, entities decoded, the loading modal closed', async (_name, treated, failure, opened) => {
-        const { ctrl, fakes, site, ui } = setup(now);
-        fakes.links.treats = () => treated;
-        fakes.links.failure = failure;
+        ['treated by a link handler of the app', 'https://fake.example/mod/lesson/view.php?id=201&amp;action=1', undefined, ['s1'], []],
+        ['left to the browser', 'https://fake.example/mod/forum/view.php?id=230&amp;action=1', undefined, [], ['https://fake.example/mod/forum/view.php?id=230&action=1']],
+        ['whose handling fails', 'https://fake.example/mod/lesson/view.php?id=201&amp;action=1', new Error('broken'), [], ['https://fake.example/mod/lesson/view.php?id=201&action=1']],
+    ])('an action %s: the tap stays off the row, entities decoded, the loading modal closed', async (_name, url, failure, ran, opened) => {
+        const { ctrl, site, ui, links, ran: actions } = setup(now);
+        links.failure = failure;
         const tap = { prevented: 0, stopped: 0, preventDefault: () => tap.prevented++, stopPropagation: () => tap.stopped++ };
-        await ctrl.action(tap, 'https://fake.example/mod/lesson/view.php?id=201&amp;action=1');
+        await ctrl.action(tap, url);
+        await Promise.resolve();
         expect([tap.prevented, tap.stopped]).toEqual([1, 1]);
-        expect(fakes.links.handled).toEqual(['https://fake.example/mod/lesson/view.php?id=201&action=1']);
-        expect(site.opened).toEqual(opened);
+        expect([actions, site.opened]).toEqual([ran, opened]);
         expect(ui.loadings.map((loading) => loading.dismissed)).toEqual([true]);
         expect(ui.alerts).toEqual([]);
     });

@@ -1,6 +1,5 @@
 import type { Injector } from '@core/lib/injector';
 import { qvaMyOverviewEventsDaysBack } from '../constants';
-import { qvaMyOverviewDep } from '../deps';
 import type { QvaMyOverviewEvent } from '../services/myoverview';
 import { qvaMyOverviewDaysFrom } from '../services/time';
 
@@ -36,8 +35,8 @@ export interface QvaMyOverviewTap {
  * formed from the time they are formed at and stay so as time passes, until the list changes.
  */
 export function qvaMyOverviewEventListCtrl(state: QvaMyOverviewEventListState, injector: Injector) {
-    const course = qvaMyOverviewDep(injector, '$qvCourse');
-    const links = qvaMyOverviewDep(injector, '$qvContentLinksHelper');
+    const course = injector.get('$qvCourse');
+    const links = injector.get('$qvContentLinksHelper');
     const util = injector.get('$qvUtil');
     const text = injector.get('$qvText');
     const site = injector.get('$qvSite');

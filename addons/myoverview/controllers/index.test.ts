@@ -5,7 +5,6 @@ import { installFakeSites, type FakeSite } from '@core/testing/fake-site';
 import { createTestApp } from '@core/testing/test-app';
 import { qvaMyOverviewModule } from '../main';
 import type { QvaMyOverviewEvent } from '../services/myoverview';
-import { installFakeCoreServices, type FakeCoreServices } from '../testing/fake-core-services';
 import { qvaMyOverviewCtrl, qvaMyOverviewInitialState, type QvaMyOverviewCtrl, type QvaMyOverviewSort, type QvaMyOverviewState } from './index';
 
 const NOW = Date.parse('2026-05-04T09:00:00Z');
@@ -15,6 +14,9 @@ const DAY = 86400;
 const TIMESORT = 'core_calendar_get_action_events_by_timesort';
 const BY_COURSES = 'core_calendar_get_action_events_by_courses';
 const BY_COURSE = 'core_calendar_get_action_events_by_course';
+const USER_COURSES = 'core_enrol_get_users_courses';
+const NAV_OPTIONS = 'core_course_get_user_navigation_options';
+const SEARCH = 'core_course_search_courses';
 
 const courses = [
     { id: 2, fullname: 'Ciencias Naturales', startdate: now - 100 * DAY, enddate: now + 50 * DAY, progress: 45.7 },
@@ -35,18 +37,17 @@ function pageOf(data: Record<string, unknown>, courseId?: number) {
     return { events, lastid: events.at(-1)?.id ?? 0 };
 }
 
-function setup(options: { courses?: typeof courses } = {}) {
-    let fakes!: FakeCoreServices;
+function setup(options: { courses?: typeof courses; search?: boolean } = {}) {
     let site!: FakeSite;
+    const functions = [TIMESORT, BY_COURSES, BY_COURSE, NAV_OPTIONS, ...(options.search === false ? [] : [SEARCH])];
     const app = createTestApp([qvaMyOverviewModule], {
         before: (injector) => {
             injector.override('$qvTimers', new FakeClock(NOW));
-            site = installFakeSites(injector).addSite('s1', { functions: [TIMESORT, BY_COURSES, BY_COURSE].map((name) => ({ name })) });
-            fakes = installFakeCoreServices(injector);
+            site = installFakeSites(injector).addSite('s1', { functions: functions.map((name) => ({ name })) });
         },
     });
-    fakes.courses.courses = structuredClone(options.courses ?? courses);
-    fakes.courses.options = { navOptions: { 2: { grades: true } }, admOptions: {} };
+    site.answer(USER_COURSES, options.courses ?? courses);
+    site.answer(NAV_OPTIONS, { courses: [{ id: 2, options: [{ name: 'grades', available: true }] }] });
     site.answer(TIMESORT, (data: Record<string, unknown>) => pageOf(data));
     site.answer(BY_COURSE, (data: Record<string, unknown>) => pageOf(data, Number(data.courseid)));
     site.answer(BY_COURSES, (data: Record<string, unknown>) => ({
@@ -55,7 +56,7 @@ function setup(options: { courses?: typeof courses } = {}) {
     const state = {} as QvaMyOverviewState;
     const open = () => qvaMyOverviewCtrl(state, app.injector);
 
-    return { ...app, fakes, site, state, open };
+    return { ...app, site, state, open };
 }
 
 /** Chooses a sort in the timeline tab, as its selector does. */
@@ -65,12 +66,16 @@ function chooseSort(state: QvaMyOverviewState, ctrl: QvaMyOverviewCtrl, sort: Qv
     return ctrl.switchSort();
 }
 
+/** The cache prefixes of the Dashboard's events that were invalidated. */
+const eventPrefixes = (site: FakeSite) => site.invalidatedPrefixes.filter((prefix) => prefix.startsWith('myoverview:'));
+const eventReads = (site: FakeSite) => site.calls.filter((call) => call.method.startsWith('core_calendar_'));
+
 const ids = (list: Array<{ id: number }> | undefined) => list?.map((item) => item.id);
 const LOAD_ERROR = 'Error getting my overview data.';
 
 describe('the courses tab', () => {
     it('opens first, with the courses of each state in name order and their progress', async () => {
-        const { state, open, fakes } = setup();
+        const { state, open, site } = setup();
         const ctrl = open();
         expect(state).toMatchObject({ ...qvaMyOverviewInitialState(), searchEnabled: true });
         await ctrl.opened;
@@ -78,7 +83,7 @@ describe('the courses tab', () => {
         expect([ids(state.courses.inprogress), ids(state.courses.future), ids(state.courses.past)]).toEqual([[2, 3], [4], [5]]);
         expect(state.courses.inprogress?.[0]).toMatchObject({ showProgress: true, progress: 45, navOptions: { grades: true }, admOptions: undefined });
         expect(state.courses.inprogress?.[1]).toMatchObject({ progress: false });
-        expect(fakes.courses.optionsAsked).toEqual([[2, 3, 4, 5]]);
+        expect(site.callsOf(NAV_OPTIONS).map((call) => call.data.courseids)).toEqual([[2, 3, 4, 5]]);
         expect(state.courses.loaded).toBe(true);
     });
 
@@ -86,10 +91,11 @@ describe('the courses tab', () => {
         [true, false, true],
         [false, false, false],
         [true, true, false],
-    ])('offers the course search when it is available (%s) and not turned off (%s): %s', (available, disabled, enabled) => {
-        const { state, open, fakes } = setup();
-        fakes.courses.searchAvailable = available;
-        fakes.courses.searchDisabled = disabled;
+    ])('offers the course search when the site has it (%s) and does not turn it off (%s): %s', (available, disabled, enabled) => {
+        const { state, open, site } = setup({ search: available });
+        if (disabled) {
+            site.disabledFeatures.add('$qvCoursesDelegate_search');
+        }
         open();
         expect(state.searchEnabled).toBe(enabled);
     });
@@ -112,42 +118,48 @@ describe('the courses tab', () => {
     });
 
     it('refreshes the courses and their options only, once every invalidation has settled, failed or not', async () => {
-        const { state, open, fakes, site } = setup();
+        const { state, open, site } = setup();
         const ctrl = open();
         await ctrl.opened;
         let release!: () => void;
-        fakes.courses.holdInvalidation = new Promise((resolve) => (release = resolve));
-        fakes.coursesDelegate.failure = new Error('options gone');
-        fakes.courses.courses = [courses[2]];
+        const held = new Promise<void>((resolve) => (release = resolve));
+        const prefixes: string[] = [];
+        // The courses' invalidation waits, the options' one fails.
+        site.invalidateWsCacheForKey = () => held;
+        site.invalidateWsCacheForKeyStartingWith = async (prefix) => {
+            prefixes.push(prefix);
+            throw new Error('options gone');
+        };
+        site.answer(USER_COURSES, [courses[2]]);
 
         const refreshed = ctrl.refreshMyOverview();
         await new Promise((resolve) => setTimeout(resolve, 0));
-        expect(fakes.courses.asked).toEqual(['getUserCourses', 'invalidateUserCourses']);
+        expect(site.callsOf(USER_COURSES)).toHaveLength(1);
         release();
         await refreshed;
 
         expect([ids(state.courses.inprogress), ids(state.courses.future)]).toEqual([[], [4]]);
-        expect(fakes.coursesDelegate.cleared).toBe(1);
-        expect([site.invalidatedPrefixes, site.calls]).toEqual([[], []]);
+        expect(prefixes.sort()).toEqual(['qvCourses:administrationOptions:', 'qvCourses:navigationOptions:']);
+        expect(eventReads(site)).toEqual([]);
     });
 
     it('shows a failed first load with the default text, keeps what it showed, and does not retry it on switching tabs', async () => {
-        const { state, open, fakes, ui } = setup();
+        const { state, open, site, ui } = setup();
         const ctrl = open();
         await ctrl.opened;
-        fakes.courses.failure = new Error('');
+        site.failWith(USER_COURSES, new Error(''));
         await expect(ctrl.refreshMyOverview()).rejects.toThrow();
         expect(ids(state.courses.inprogress)).toEqual([2, 3]);
         expect(ui.alertMessages()).toEqual([LOAD_ERROR]);
 
         const failing = setup();
-        failing.fakes.courses.failure = new QvWebServiceError('Acceso denegado', 'nopermissions');
+        failing.site.failWith(USER_COURSES, new QvWebServiceError('Acceso denegado', 'nopermissions'));
         const first = failing.open();
         await first.opened;
         await first.switchTab('timeline');
         expect(first.switchTab('courses')).toBeUndefined();
         expect([failing.state.courses.loaded, failing.state.courses.inprogress, failing.ui.alertMessages()]).toEqual([true, undefined, ['Acceso denegado']]);
-        expect(failing.fakes.courses.asked).toEqual(['getUserCourses']);
+        expect(failing.site.callsOf(USER_COURSES)).toHaveLength(1);
     });
 });
 
@@ -167,7 +179,7 @@ describe('the timeline by dates', () => {
         expect(ctrl.switchTab('timeline')).toBeUndefined();
         await ctrl.refreshMyOverview();
         expect(ids(state.timeline.events)).toEqual(ids(timeline.slice(0, 20)));
-        expect(site.invalidatedPrefixes).toEqual(['myoverview:bytimesort:', 'myoverview:bycourse']);
+        expect(eventPrefixes(site)).toEqual(['myoverview:bytimesort:', 'myoverview:bycourse']);
     });
 
     it('shows a failed further page and keeps the list', async () => {
@@ -259,7 +271,7 @@ describe('the timeline by courses', () => {
         state.timeline.sort = 'sortbydates';
         await ctrl.refreshMyOverview();
 
-        expect(site.invalidatedPrefixes).toEqual(['myoverview:bytimesort:', 'myoverview:bycourse']);
+        expect(eventPrefixes(site)).toEqual(['myoverview:bytimesort:', 'myoverview:bycourse']);
         expect(site.callsOf(BY_COURSES)).toHaveLength(1);
         expect(state.timelineCourses.courses).toEqual(shown);
 

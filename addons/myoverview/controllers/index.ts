@@ -1,5 +1,4 @@
 import type { Injector } from '@core/lib/injector';
-import { qvaMyOverviewDep } from '../deps';
 import type { QvaMyOverviewEvent } from '../services/myoverview';
 import { qvaMyOverviewCourseState, qvaMyOverviewPrepareCourses, type QvaMyOverviewCourse } from './courses';
 
@@ -57,8 +56,8 @@ export function qvaMyOverviewCtrl(state: QvaMyOverviewState, injector: Injector)
     const myOverview = injector.get('$qvaMyOverview');
     const util = injector.get('$qvUtil');
     const timers = injector.get('$qvTimers');
-    const courses = qvaMyOverviewDep(injector, '$qvCourses');
-    const coursesDelegate = qvaMyOverviewDep(injector, '$qvCoursesDelegate');
+    const courses = injector.get('$qvCourses');
+    const coursesDelegate = injector.get('$qvCoursesDelegate');
 
     const nowSeconds = () => Math.floor(timers.now() / 1000);
 

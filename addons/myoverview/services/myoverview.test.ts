@@ -1,11 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import type { QvSideMenuNavHandler } from '@core/components/sidemenu/services/delegate';
 import { QvWebServiceError } from '@core/lib/ws-error';
 import { FakeClock } from '@core/testing/fake-clock';
 import { installFakeSites, type FakeSite, type FakeSitesManager } from '@core/testing/fake-site';
 import { createTestApp } from '@core/testing/test-app';
 import { qvaMyOverviewModule } from '../main';
 import type { QvaMyOverviewEvent } from './myoverview';
-import type { QvaMyOverviewMenuEntry, QvaMyOverviewNavHandler } from './handlers';
 
 // Local days: the window start keeps its clock time across the change to summer time of 29 March 2026.
 const zone = process.env.TZ;
@@ -173,16 +173,22 @@ describe('where the Dashboard is offered', () => {
         const { injector, site } = setup();
         const [registration] = injector.getProvider('$qvSideMenuDelegateProvider').registry.list();
         expect(registration).toEqual({ name: 'qvaMyOverview', key: 'qvaMyOverview', reference: '$qvaMyOverviewHandlers.sideMenuNav', priority: 1100 });
+        const make = injector.get('$qvUtil').resolveObject<() => QvSideMenuNavHandler>(registration.reference);
+        expect(make()).not.toBe(make());
 
-        const make = injector.get('$qvUtil').resolveObject<() => QvaMyOverviewNavHandler>(registration.reference);
-        const handler = make();
-        expect(make()).not.toBe(handler);
-        expect(await handler.isEnabled()).toBe(true);
+        const menu = injector.get('$qvSideMenuDelegate');
+        expect(await menu.getNavHandlers()).toEqual([
+            {
+                name: 'qvaMyOverview',
+                priority: 1100,
+                icon: expect.stringMatching(/^data:image\/svg\+xml/),
+                title: 'qva.myoverview.pluginname',
+                state: 'site.myoverview',
+                class: 'qva-myoverview-handler',
+            },
+        ]);
         site.disabledFeatures.add('$qvSideMenuDelegate_qvaMyOverview');
-        expect(await handler.isEnabled()).toBe(false);
-
-        const entry: QvaMyOverviewMenuEntry = {};
-        handler.getController()(entry);
-        expect(entry).toEqual({ icon: expect.stringMatching(/^data:image\/svg\+xml/), title: 'qva.myoverview.pluginname', state: 'site.myoverview', class: 'qva-myoverview-handler' });
+        expect(await make().isEnabled()).toBe(false);
+        expect(await menu.updateNavHandlers()).toEqual([]);
     });
 });
