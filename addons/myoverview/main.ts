@@ -19,7 +19,8 @@ export const qvaMyOverviewModule: QvModule = {
         $qvaMyOverview: (injector) => new QvaMyOverview(injector.get('$qvSitesManager'), injector.get('$qvSite'), injector.get('$qvTimers')),
         $qvaMyOverviewHandlers: (injector) => new QvaMyOverviewHandlers(injector.get('$qvaMyOverview')),
     },
-    routes: [{ name: qvaMyOverviewRoute, path: '/myoverview', page: () => import('./templates/index.vue') }],
+    // A navigation may ask for a tab (`tab`), once per request (`opened`).
+    routes: [{ name: qvaMyOverviewRoute, path: '/myoverview', page: () => import('./templates/index.vue'), params: { tab: null, opened: null } }],
     config: ({ $qvSideMenuDelegateProvider }) => {
         $qvSideMenuDelegateProvider.registerNavHandler(qvaMyOverviewComponent, '$qvaMyOverviewHandlers.sideMenuNav', qvaMyOverviewSideMenuPriority);
     },
