@@ -147,6 +147,19 @@ describe('the event list actions', () => {
     const now = Date.parse('2026-05-04T09:00:00+02:00');
 
     it.each([
+        ['https://fake.example/mod/lesson/view.php?id=201', 'https://fake.example/mod/lesson/view.php?id=201'],
+        ['mailto:profesor@fake.example', 'mailto:profesor@fake.example'],
+        ['sorvelmobile://fake.example?redirect=1', 'sorvelmobile://fake.example?redirect=1'],
+        ['javascript:alert(1)', undefined],
+        [' JavaScript:alert(1)', undefined],
+        ['data:text/html,<script>alert(1)</script>', undefined],
+        ['', undefined],
+    ])('a row links to %j only with a safe scheme', (url, link) => {
+        const { ctrl } = setup(now);
+        expect(ctrl.linkOf({ id: 1, name: '', timesort: 0, url })).toBe(link);
+    });
+
+    it.each([
         ['a page that loads', () => Promise.resolve()],
         ['a page that fails', () => Promise.reject(new Error('down'))],
     ])('the spinner stands in for the button while %s', async (_name, result) => {

@@ -1,4 +1,6 @@
 import type { Injector } from '@core/lib/injector';
+import { isSafeLinkUrl } from '@core/lib/util/url';
+import { appSchemes } from '@core/ui/open-link';
 import { qvaMyOverviewEventsDaysBack } from '../constants';
 import type { QvaMyOverviewEvent } from '../services/myoverview';
 import { qvaMyOverviewDaysFrom } from '../services/time';
@@ -65,6 +67,10 @@ export function qvaMyOverviewEventListCtrl(state: QvaMyOverviewEventListState, i
             for (const group of qvaMyOverviewEventGroups) {
                 state[group.name] = events?.length ? filterEventsByTime(events, nowMs, group.from, group.until) : [];
             }
+        },
+        /** The address an event's row links to: site values become links only with a safe scheme. */
+        linkOf(event: QvaMyOverviewEvent): string | undefined {
+            return event.url && isSafeLinkUrl(event.url, appSchemes()) ? event.url : undefined;
         },
         /** Whether the button for the next page shows: never on an empty list. */
         showLoadMore(canLoadMore: unknown): boolean {
