@@ -3,6 +3,7 @@ import type { Injector } from '@core/lib/injector';
 import type { QvModule } from '@core/lib/module';
 import { startDemoSite } from '../../demo-site/server.mjs';
 import { FakeClock } from './fake-clock';
+import type { FakePlatform } from './fake-platform';
 import { createTestApp, type TestApp } from './test-app';
 
 export type DemoSite = Awaited<ReturnType<typeof startDemoSite>>;
@@ -21,10 +22,20 @@ export interface SitesTestApp extends TestApp {
     clock: FakeClock;
 }
 
-/** The real app core with a clock stepped by hand, on the current browser storage. */
-export function createSitesTestApp(modules: readonly QvModule[] = []): SitesTestApp {
+/**
+ * The real app core with a clock stepped by hand, on the current browser storage; give the page of an
+ * earlier app (its local storage) to start the app again.
+ */
+export function createSitesTestApp(modules: readonly QvModule[] = [], page?: FakePlatform): SitesTestApp {
     const clock = new FakeClock();
-    const app = createTestApp(modules, { before: (injector) => injector.override('$qvTimers', clock) });
+    const app = createTestApp(modules, {
+        before: (injector) => {
+            injector.override('$qvTimers', clock);
+            if (page) {
+                injector.override('$qvPlatform', page);
+            }
+        },
+    });
 
     return { ...app, clock };
 }

@@ -3,7 +3,6 @@ import type { QvLang } from '../lang';
 import type { QvScreenHost, QvScrollArea } from '../screen';
 import type { QvSettings } from '../settings';
 import { qvCoreDontShowError } from '../constants';
-import { sanitizeHtml } from '../dom';
 import { decodeHTML, escapeHTML } from '../text';
 import type { QvLoadingHandle, QvUiHost } from '../ui/ui-host';
 import { errorText, isWebServiceError } from '../ws-error';
@@ -103,7 +102,7 @@ export class QvUtil {
         const message = needsTranslate ? this.lang.translate(text) : text;
         await this.ui.alert({
             header: title ?? this.lang.translate('qv.core.error'),
-            message: this.toAlertMarkup(message),
+            message: await this.toAlertMarkup(message),
             buttons: [{ text: this.lang.translate('qv.core.ok'), role: 'cancel' }],
         });
     }
@@ -126,7 +125,7 @@ export class QvUtil {
         const message = await text;
         const result = await this.ui.alert({
             header: title,
-            message: this.toAlertMarkup(message),
+            message: await this.toAlertMarkup(message),
             buttons: [
                 { text: this.lang.translate('qv.core.cancel'), role: 'cancel' },
                 { text: this.lang.translate('qv.core.ok'), role: 'confirm' },
@@ -185,9 +184,15 @@ export class QvUtil {
 
     /**
      * Markup (translations, site errors) is sanitised; a plain text keeps its line breaks. A translated
-     * text holds its values escaped already, so a plain text is decoded before it is escaped once.
+     * text holds its values escaped already, so a plain text is decoded before it is escaped once. The
+     * sanitiser loads with the first markup, not with the app.
      */
-    private toAlertMarkup(text: string): string {
-        return /<[a-z][\s\S]*>/i.test(text) ? sanitizeHtml(text) : escapeHTML(decodeHTML(text)).replace(/\n/g, '<br>');
+    private async toAlertMarkup(text: string): Promise<string> {
+        if (!/<[a-z][\s\S]*>/i.test(text)) {
+            return escapeHTML(decodeHTML(text)).replace(/\n/g, '<br>');
+        }
+        const { sanitizeHtml } = await import('../dom');
+
+        return sanitizeHtml(text);
     }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FakeClock } from '@core/testing/fake-clock';
 import { FakeScreenHost } from '@core/testing/fake-screen-host';
 import { installFakeSites, type FakeSite } from '@core/testing/fake-site';
 import { createTestApp } from '@core/testing/test-app';
@@ -35,6 +36,33 @@ describe('the user courses', () => {
         expect(site.calls).toHaveLength(1);
         await expect(courses.getUserCourse(4, true)).rejects.toThrow('You are not enrolled in this course.');
         expect(site.calls.map((call) => call.options?.omitExpires)).toEqual([true, true, false]);
+    });
+
+    it('hands a read started at start-up to the first screen once, and only soon after', async () => {
+        const clock = new FakeClock();
+        let site!: FakeSite;
+        const { injector } = createTestApp([], {
+            before: (injector) => {
+                site = installFakeSites(injector).addSite('s1', { userid: 3 });
+                injector.override('$qvTimers', clock);
+            },
+        });
+        site.answer('core_enrol_get_users_courses', [sciences]);
+        const courses = injector.get('$qvCourses');
+
+        courses.prefetchUserCourses();
+        expect(await courses.getUserCourses()).toEqual([sciences]);
+        expect(site.calls).toHaveLength(1);
+        await courses.getUserCourses();
+        expect(site.calls).toHaveLength(2);
+
+        courses.prefetchUserCourses();
+        await clock.advance(10001);
+        await courses.getUserCourses();
+        courses.prefetchUserCourses();
+        await courses.invalidateUserCourses();
+        await courses.getUserCourses();
+        expect(site.calls).toHaveLength(6);
     });
 
     it('rejects an answer that is no list', async () => {
