@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startAnsweringServer, type CannedAnswer } from '@core/testing/answering-server';
-import { FakeClock } from '@core/testing/fake-clock';
 import { createTestApp } from '@core/testing/test-app';
 import { isWebServiceError, QvSiteUnreachableError, QvWebServiceError } from '../ws-error';
 
@@ -13,10 +12,9 @@ afterEach(async () => {
 async function clientFor(answer: (method: string, path: string) => CannedAnswer | null) {
     const server = await startAnsweringServer(answer);
     close = server.close;
-    const clock = new FakeClock();
-    const { injector, platform } = createTestApp([], { before: (injector) => injector.override('$qvTimers', clock) });
+    const { injector, clock } = createTestApp();
 
-    return { client: injector.get('$qvWsClient'), app: injector.get('$qvApp'), url: server.url, clock, platform };
+    return { client: injector.get('$qvWsClient'), app: injector.get('$qvApp'), url: server.url, clock };
 }
 
 const json = (body: unknown, status = 200): CannedAnswer => ({ status, body: JSON.stringify(body), contentType: 'application/json' });

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '@core/testing/fake-clock';
 import { FakeScreenHost } from '@core/testing/fake-screen-host';
 import { installFakeSites, type FakeSite } from '@core/testing/fake-site';
 import { createTestApp } from '@core/testing/test-app';
@@ -39,16 +38,7 @@ describe('the user courses', () => {
     });
 
     it('hands a read started at start-up to the first screen once, and only soon after', async () => {
-        const clock = new FakeClock();
-        let site!: FakeSite;
-        const { injector } = createTestApp([], {
-            before: (injector) => {
-                site = installFakeSites(injector).addSite('s1', { userid: 3 });
-                injector.override('$qvTimers', clock);
-            },
-        });
-        site.answer('core_enrol_get_users_courses', [sciences]);
-        const courses = injector.get('$qvCourses');
+        const { courses, site, clock } = setup([sciences]);
 
         courses.prefetchUserCourses();
         expect(await courses.getUserCourses()).toEqual([sciences]);
