@@ -85,7 +85,8 @@ export function useScreenHost(): QvPageScreenHost {
     const ionRouter = useIonRouter();
     const route = useRoute();
     // The route this page shows (a frame page shows its own, not the screen inside it).
-    const routeName = String(inject(matchedRouteKey, undefined)?.value?.name ?? route.name ?? '');
+    const shown = inject(matchedRouteKey, undefined)?.value;
+    const routeName = String(shown?.name ?? route.name ?? '');
     const left = trackLeftRoutes(router);
     const destroyHandlers: Array<() => void> = [];
     const enterHandlers: Array<(info: QvEnterInfo) => void> = [];
@@ -133,7 +134,8 @@ export function useScreenHost(): QvPageScreenHost {
         pageContent = (page?.proxy?.$el as HTMLElement | undefined)?.querySelector?.<HTMLIonContentElement>('ion-content') ?? undefined;
     });
     // The parameters as the page was opened with them (the current route moves on while the page stays).
-    const params = readRouteParams(routeName, (route.meta.qvParams ?? {}) as Record<string, unknown>, route.query, router.options.history.state);
+    const declared = ((shown ?? route).meta.qvParams ?? {}) as Record<string, unknown>;
+    const params = readRouteParams(routeName, declared, route.query, router.options.history.state);
 
     return {
         contentClass: screenClass(routeName),

@@ -110,7 +110,11 @@ export class QvSitesManagerService implements QvSitesManager {
         );
         const record: QvSiteRecord = { id, siteUrl, token: await this.deps.secrets.encrypt(token), info, loggedOut: false };
         await db.insert(qvSitesStore.name, record);
+        // The site's object is made again, with the new token.
         this.sites.delete(id);
+        if (this.current?.getId() === id) {
+            this.current = undefined;
+        }
         await this.setCurrent(await this.getSiteObject(id));
         this.deps.events.trigger(existed ? qvCoreEventSiteUpdated : qvCoreEventSiteAdded, id);
         this.deps.events.trigger(qvCoreEventLogin, id);

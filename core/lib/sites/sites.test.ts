@@ -303,6 +303,12 @@ describe('the site going away and coming back', () => {
         expect(site.isLoggedIn()).toBe(false);
         expect((await injector.get('$qvSitesManager').getSites())[0].loggedIn).toBe(false);
         expect(await injector.get('$qvSync').createChild('qvaTest', 1000).getSyncTime(7, id)).toBeGreaterThan(0);
+
+        // Signing in again while it is still the current site gives it the new token.
+        expect(await signIn(injector, demo)).toBe(id);
+        const again = await injector.get('$qvSitesManager').getSite();
+        expect(again.isLoggedIn()).toBe(true);
+        await expect(again.write('core_course_view_course', { courseid: 2 })).resolves.toEqual({ status: true, warnings: [] });
     });
 });
 
