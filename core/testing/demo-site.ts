@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import type { Injector } from '@core/lib/injector';
 import type { QvModule } from '@core/lib/module';
 import { startDemoSite } from '../../demo-site/server.mjs';
-import { FakeClock } from './fake-clock';
+import type { FakePlatform } from './fake-platform';
 import { createTestApp, type TestApp } from './test-app';
 
 export type DemoSite = Awaited<ReturnType<typeof startDemoSite>>;
@@ -17,16 +17,12 @@ export function freshBrowserStorage(): void {
     globalThis.indexedDB = new IDBFactory();
 }
 
-export interface SitesTestApp extends TestApp {
-    clock: FakeClock;
-}
-
-/** The real app core with a clock stepped by hand, on the current browser storage. */
-export function createSitesTestApp(modules: readonly QvModule[] = []): SitesTestApp {
-    const clock = new FakeClock();
-    const app = createTestApp(modules, { before: (injector) => injector.override('$qvTimers', clock) });
-
-    return { ...app, clock };
+/**
+ * The real app core on the current browser storage; give the page of an earlier app (its local
+ * storage) to start the app again.
+ */
+export function createSitesTestApp(modules: readonly QvModule[] = [], page?: FakePlatform): TestApp {
+    return createTestApp(modules, { before: (injector) => page && injector.override('$qvPlatform', page) });
 }
 
 /** Signs in to the demo site as one of its users; resolves the site id. */
