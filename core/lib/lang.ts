@@ -93,7 +93,8 @@ function toInterpolation(params: unknown): Record<string, unknown> {
         return {};
     }
     if (typeof params === 'object' && !Array.isArray(params)) {
-        return { ...(params as Record<string, unknown>), $a: params };
+        // Given as { $a: value }, the value is the one "{{$a}}" shows.
+        return '$a' in params ? { ...(params as Record<string, unknown>) } : { ...(params as Record<string, unknown>), $a: params };
     }
 
     return { $a: params };
