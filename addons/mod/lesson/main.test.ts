@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import type { QvCronDelegateApi, QvCronHandler } from '@core/lib/cron-types';
+import { bootstrap } from '@core/lib/module';
+import { qvCoreModules } from '@core/main';
+import { createTestApp } from '@core/testing/test-app';
+import { installFakeSites } from '@core/testing/fake-site';
+import { qvaModLessonModule } from './main';
+
+/** A cron delegate that records what is registered. */
+function fakeCron(): QvCronDelegateApi & { registered: Array<[string, QvCronHandler | string]> } {
+    const registered: Array<[string, QvCronHandler | string]> = [];
+
+    return {
+        registered,
+        register: (name, handler) => void registered.push([name, handler]),
+        execute: async () => undefined,
+    };
+}
+
+function lessonApp() {
+    const cron = fakeCron();
+    const app = createTestApp([qvaModLessonModule], {
+        before: (injector) => {
+            installFakeSites(injector);
+            injector.override('$qvCronDelegate', cron);
+        },
+    });
+
+    return { ...app, cron };
+}
+
+describe('the lesson module', () => {
+    it('declares its three routes with their parameters, each defaulting to null but review (false)', async () => {
+        const { routes } = lessonApp();
+        const lessonRoutes = routes.filter((route) => route.name.startsWith('site.mod_lesson'));
+        expect(lessonRoutes.map(({ name, path, params }) => ({ name, path, params }))).toEqual([
+            { name: 'site.mod_lesson', path: '/mod_lesson', params: { module: null, courseid: null, action: null, group: null } },
+            {
+                name: 'site.mod_lesson-player',
+                path: '/mod_lesson-player',
+                params: { courseid: null, lessonid: null, pageid: null, password: null, review: false, retake: null },
+            },
+            { name: 'site.mod_lesson-userretake', path: '/mod_lesson-userretake', params: { courseid: null, lessonid: null, userid: null, retake: null } },
+        ]);
+    });
+
+    it('registers its stores and handlers at configuration time in order, all under "qvaModLesson"', () => {
+        const { injector } = lessonApp();
+        const stores = injector.getProvider('$qvSitesFactoryProvider').list();
+        expect(stores.map((store) => [store.name, store.keyPath])).toEqual([
+            ['qva_mod_lesson_password', 'id'],
+            ['qva_mod_lesson_retakes', 'lessonid'],
+            ['qva_mod_lesson_page_attempts', ['lessonid', 'retake', 'pageid', 'timemodified']],
+            ['qva_mod_lesson_retakes_finished_sync', 'lessonid'],
+        ]);
+        expect(stores[3].indexes?.map((index) => index.name)).toEqual(['retake', 'timefinished']);
+
+        const list = (registry: { list(): ReadonlyArray<{ name: string; key: string; reference: string }> }) =>
+            registry.list().map(({ name, key, reference }) => [name, key, reference]);
+        expect(list(injector.getProvider('$qvCourseDelegateProvider').registry)).toEqual([
+            ['qvaModLesson', 'lesson', '$qvaModLessonHandlers.courseContentHandler'],
+        ]);
+        expect(list(injector.getProvider('$qvCoursePrefetchDelegateProvider').registry)).toEqual([
+            ['qvaModLesson', 'lesson', '$qvaModLessonPrefetchHandler'],
+        ]);
+        expect(list(injector.getProvider('$qvContentLinksDelegateProvider').registry)).toEqual([
+            ['qvaModLesson:view', 'qvaModLesson:view', '$qvaModLessonHandlers.viewLinksHandler'],
+            ['qvaModLesson:overview', 'qvaModLesson:overview', '$qvaModLessonHandlers.overviewLinksHandler'],
+            ['qvaModLesson:grade', 'qvaModLesson:grade', '$qvaModLessonHandlers.gradeLinksHandler'],
+        ]);
+    });
+
+    it('registers its cron handler by reference once the app runs', async () => {
+        const { cron, ready } = lessonApp();
+        await ready;
+        expect(cron.registered).toEqual([['qvaModLesson', '$qvaModLessonHandlers.syncHandler']]);
+    });
+
+    it('fails start-up loudly when the cron delegate is missing, naming the module and the service', () => {
+        expect(() => bootstrap([...qvCoreModules, qvaModLessonModule])).toThrow(
+            'The run block of module "qv.addons.mod_lesson" failed: Unknown service "$qvCronDelegate".',
+        );
+    });
+
+    it('names each handler reference that does not resolve yet', () => {
+        const { injector } = lessonApp();
+        const util = injector.get('$qvUtil');
+        const references = [
+            ...injector.getProvider('$qvCourseDelegateProvider').registry.list(),
+            ...injector.getProvider('$qvCoursePrefetchDelegateProvider').registry.list(),
+            ...injector.getProvider('$qvContentLinksDelegateProvider').registry.list(),
+        ].map((registration) => registration.reference);
+        for (const reference of references) {
+            const service = reference.split('.')[0];
+            expect(() => util.resolveObject(reference)).toThrow(`Handler reference "${reference}" does not resolve: Unknown service "${service}".`);
+        }
+    });
+
+    it('offers its three services, one instance each', () => {
+        const { injector } = lessonApp();
+        expect(injector.get('$qvaModLesson')).toBe(injector.get('$qvaModLesson'));
+        expect(injector.get('$qvaModLesson').LESSON_EOL).toBe(-9);
+        expect(injector.get('$qvaModLessonOffline')).toBe(injector.get('$qvaModLessonOffline'));
+        expect(injector.get('$qvaModLessonHelper')).toBe(injector.get('$qvaModLessonHelper'));
+    });
+});
