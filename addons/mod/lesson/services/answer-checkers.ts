@@ -145,7 +145,10 @@ export const checkAnswerMatching: Checker = (check, result) => {
     }
     result.userresponse = given.join(',');
     result.correctanswer = hits === pairs.length;
-    take(result, result.correctanswer ? correctRow : wrongRow);
+    // The rows hold their text in `answer`: it is the response shown.
+    const row = result.correctanswer ? correctRow : wrongRow;
+    take(result, row);
+    result.response = row.answer ?? '';
 };
 
 function checkMultichoiceMany(check: QvaModLessonCheck, result: QvaModLessonProcessResult, usable: QvaModLessonAnswer[]): void {
