@@ -2,7 +2,15 @@ import type { QvCronDelegateApi } from '@core/lib/cron-types';
 import { installFakeSites, type FakeSite, type FakeSitesManager } from '@core/testing/fake-site';
 import { createTestApp, type TestApp } from '@core/testing/test-app';
 import { qvaModLessonModule } from '../main';
-import type { QvaModLessonPage, QvaModLessonPageListEntry, QvaModLessonRecord } from '../services/types';
+import type {
+    QvaModLessonAnswer,
+    QvaModLessonPage,
+    QvaModLessonPageListEntry,
+    QvaModLessonPossibleJump,
+    QvaModLessonRecord,
+    QvaModLessonSiteAttempt,
+    QvaModLessonSitePageView,
+} from '../services/types';
 
 export interface LessonTestApp extends TestApp {
     sites: FakeSitesManager;
@@ -54,4 +62,32 @@ export function chainedPages(pages: Array<Partial<QvaModLessonPage> & { id: numb
         jumps: [],
         filessizetotal: 0,
     }));
+}
+
+/** What a fake site knows of one lesson. */
+export interface LessonOnSite {
+    pages: QvaModLessonPageListEntry[];
+    /** Answers of each page, by page id. */
+    answers?: Record<number, QvaModLessonAnswer[]>;
+    /** Question attempts of the current user, each in `retake` (0 when not given). */
+    attempts?: Array<QvaModLessonSiteAttempt & { retake?: number }>;
+    /** Content pages viewed, each in `retake` (0 when not given). */
+    views?: Array<QvaModLessonSitePageView & { retake?: number }>;
+    jumps?: QvaModLessonPossibleJump[];
+}
+
+/** Makes the fake site answer the reads of the offline engine for one lesson. */
+export function answerLesson(site: FakeSite, lesson: LessonOnSite): FakeSite {
+    const ofRetake = <T extends { retake?: number }>(list: T[] | undefined, retake: unknown) =>
+        (list ?? []).filter((one) => (one.retake ?? 0) == retake).map(({ retake: _retake, ...rest }) => rest);
+
+    return site
+        .answer('mod_lesson_get_pages', { pages: lesson.pages })
+        .answer('mod_lesson_get_page_data', (data: Record<string, unknown>) => ({
+            page: lesson.pages.find((entry) => entry.page.id == data.pageid)?.page,
+            answers: lesson.answers?.[Number(data.pageid)] ?? [],
+        }))
+        .answer('mod_lesson_get_questions_attempts', (data: Record<string, unknown>) => ({ attempts: ofRetake(lesson.attempts, data.attempt) }))
+        .answer('mod_lesson_get_content_pages_viewed', (data: Record<string, unknown>) => ({ pages: ofRetake(lesson.views, data.lessonattempt) }))
+        .answer('mod_lesson_get_pages_possible_jumps', { jumps: lesson.jumps ?? [] });
 }
