@@ -69,7 +69,6 @@ export const qvaModLessonModule: QvModule = {
                 offline: injector.get('$qvaModLessonOffline'),
                 util: injector.get('$qvUtil'),
                 lang: injector.get('$qvLang'),
-                site: injector.get('$qvSite'),
                 text: injector.get('$qvText'),
                 secrets: injector.get('$qvSecrets'),
             }),

@@ -1,7 +1,7 @@
 import type { QvLang } from '@core/lib/lang';
 import { getLogger } from '@core/lib/logger';
 import type { QvSecrets } from '@core/lib/secrets';
-import type { QvCurrentSite, QvRequestOptions, QvSite, QvSitesManager } from '@core/lib/sites/site-types';
+import type { QvRequestOptions, QvSite, QvSitesManager } from '@core/lib/sites/site-types';
 import type { QvText } from '@core/lib/text';
 import type { QvUtil } from '@core/lib/util/util';
 import { qvaModLessonPasswordStore, qvaModLessonTypeQuestion } from '../constants';
@@ -36,7 +36,6 @@ export interface QvaModLessonDeps {
     offline: QvaModLessonOffline;
     util: QvUtil;
     lang: QvLang;
-    site: QvCurrentSite;
     text: QvText;
     secrets: QvSecrets;
 }
