@@ -78,6 +78,16 @@ describe('question models', () => {
     });
 
     it.each([
+        ['12', { answer: 12 }],
+        ['3.25', { answer: 3.25 }],
+        ['', {}],
+    ])('start a numerical page whose input holds %o with %o', (value, model) => {
+        const { helper } = helperApp();
+        const pagecontent = `<div class="fcontainer"><input type="number" name="answer" value="${value}"></div>`;
+        expect(helper.getQuestionFromPageData({ page: { id: 8, type: 0, qtype: 8 }, pagecontent }).model).toEqual(model);
+    });
+
+    it.each([
         ['<textarea id="e" name="answer[text]"></textarea>', { fullName: 'answer[text]', name: 'answer', property: 'text' }],
         ['<textarea id="e"></textarea>', { fullName: 'answer[text]', name: 'answer', property: 'text' }],
         ['<textarea id="e" name="essay[]"></textarea>', { fullName: 'essay[]', name: 'essay', property: 'text' }],
