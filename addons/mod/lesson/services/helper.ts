@@ -3,7 +3,7 @@ import type { QvLang } from '@core/lib/lang';
 import type { QvText } from '@core/lib/text';
 import type { QvUtil } from '@core/lib/util/util';
 import { readQuestion, selectedOptionOf, type QvaModLessonMatchingOption, type QvaModLessonQuestion } from './question-model';
-import type { QvaModLessonFormData, QvaModLessonPageData } from './types';
+import type { QvaModLessonFormData, QvaModLessonOverviewAttempt, QvaModLessonPageData } from './types';
 
 /** A branch button of a content page; the player sends its `data` when it is tapped. */
 export interface QvaModLessonPageButton {
@@ -26,14 +26,6 @@ export type QvaModLessonQuestionAnswerData =
     | { isText: true; value: string }
     | { isSelect: true; id: string; value: string; content: string };
 
-/** A retake of an attempts overview. */
-export interface QvaModLessonOverviewRetake {
-    try: number;
-    grade?: number | null;
-    end?: unknown;
-    timestart?: number;
-    timeend?: number;
-}
 
 /**
  * `$qvaModLessonHelper`: site-rendered lesson pages and attempt reports read into the app's own models,
@@ -172,7 +164,7 @@ export class QvaModLessonHelper {
     }
 
     /** A retake's label: its number, grade (or "Not completed") and start time, with the duration when asked. */
-    getRetakeLabel(retake: QvaModLessonOverviewRetake, includeDuration?: boolean): string {
+    getRetakeLabel(retake: QvaModLessonOverviewAttempt, includeDuration?: boolean): string {
         const values = { retake: retake.try + 1, grade: '', timestart: '', duration: '' };
         const hasGrade = retake.grade !== null && retake.grade !== undefined;
         const startTime = () => this.lang.formatDate(Number(retake.timestart) * 1000, 'qv.core.dfmediumdate');

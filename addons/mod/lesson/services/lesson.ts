@@ -9,6 +9,7 @@ import {
     QvaModLessonUncheckablePageError,
     type QvaModLessonCheck,
 } from './answer-checkers';
+import { answerPageIsContent, answerPageIsQuestion } from './answer-pages';
 import { offlineEndNeedsProgress, offlineEolData } from './end-of-lesson';
 import { buildFeedbackMarkup } from './feedback';
 import { getNewPageId, isAnswerCorrect, jumptoIsCorrect } from './jumps';
@@ -16,6 +17,7 @@ import { QvaModLessonGrading } from './grading';
 import * as c from './lesson-constants';
 import type {
     QvaModLessonAccessInfo,
+    QvaModLessonAnswerPage,
     QvaModLessonEolData,
     QvaModLessonFormData,
     QvaModLessonId,
@@ -44,6 +46,12 @@ export class QvaModLesson extends QvaModLessonGrading {
     checkAnswerNumerical = checkAnswerNumerical;
     checkAnswerShort = checkAnswerShort;
     checkAnswerTruefalse = checkAnswerTruefalse;
+    answerPageIsQuestion = answerPageIsQuestion;
+
+    /** Whether a page of an attempt report is a content page. */
+    answerPageIsContent(page: QvaModLessonAnswerPage<unknown>): boolean {
+        return answerPageIsContent(page, this.translate('qva.mod_lesson.branchtable'));
+    }
 
     /**
      * Submits a page: to the site, or offline by checking it on the device, storing the attempt and

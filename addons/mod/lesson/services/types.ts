@@ -25,6 +25,23 @@ export interface QvaModLessonRecord {
     grade?: number;
     modattempts?: QvaModLessonFlag;
     timelimit?: number;
+    /** Linked media: the first file is offered in the page menu. */
+    mediafiles?: QvaModLessonMediaFile[];
+    /** Shown as a slide show of `mediawidth` by `mediaheight` pixels. */
+    slideshow?: QvaModLessonFlag;
+    mediawidth?: number;
+    mediaheight?: number;
+    [other: string]: unknown;
+}
+
+/** A file of the site as a lesson record lists it. */
+export interface QvaModLessonMediaFile {
+    filename?: string;
+    filepath?: string;
+    fileurl?: string;
+    filesize?: number;
+    mimetype?: string;
+    timemodified?: number;
     [other: string]: unknown;
 }
 
@@ -250,4 +267,62 @@ export interface QvaModLessonPageAttemptRecord {
 export interface QvaModLessonMergedRecords<T> {
     online: T[];
     offline: QvaModLessonPageAttemptRecord[];
+}
+
+/** One answer of an answer page: the answer (site markup, or what the report read of it) and what the site shows beside it. */
+export type QvaModLessonAnswerPair<A = string> = [A, (string | null)?];
+
+/** A page of a user's attempt report, as "mod_lesson_get_user_attempt" gives it. */
+export interface QvaModLessonAnswerPage<A = string> {
+    /** Name of the page's type, in the site's language. */
+    qtype?: string;
+    title?: string;
+    /** Site markup. */
+    contents?: string;
+    grayout?: QvaModLessonFlag;
+    answerdata?: {
+        score?: string | number | null;
+        /** Site markup. */
+        response?: string | null;
+        answers?: Array<QvaModLessonAnswerPair<A>>;
+        [other: string]: unknown;
+    } | null;
+    [other: string]: unknown;
+}
+
+/** A user's attempt report of one retake. */
+export interface QvaModLessonUserRetake<A = string> {
+    /** -1 when the retake was not completed. */
+    completed?: number;
+    userstats?: {
+        /** A percentage. */
+        grade?: number;
+        gradeinfo?: { earned?: number; total?: number; [other: string]: unknown } | null;
+        /** Seconds. */
+        timetotake?: number;
+        /** Seconds since the epoch. */
+        completed?: number;
+        [other: string]: unknown;
+    } | null;
+    answerpages?: Array<QvaModLessonAnswerPage<A>>;
+    [other: string]: unknown;
+}
+
+/** A retake of an attempts overview: its number (from 0), grade (a percentage, or null) and times. */
+export interface QvaModLessonOverviewAttempt {
+    try: number;
+    grade?: number | null;
+    timestart?: number;
+    timeend?: number;
+    end?: unknown;
+    [other: string]: unknown;
+}
+
+/** A user of an attempts overview, with that user's retakes. */
+export interface QvaModLessonOverviewStudent {
+    id: number;
+    fullname?: string;
+    bestgrade?: number;
+    attempts?: QvaModLessonOverviewAttempt[];
+    [other: string]: unknown;
 }
