@@ -1,4 +1,5 @@
 import type { QvCronDelegateApi } from '@core/lib/cron-types';
+import type { Injector } from '@core/lib/injector';
 import { installFakeSites, type FakeSite, type FakeSitesManager } from '@core/testing/fake-site';
 import { createTestApp, type TestApp } from '@core/testing/test-app';
 import { qvaModLessonModule } from '../main';
@@ -18,8 +19,11 @@ export interface LessonTestApp extends TestApp {
     site: FakeSite;
 }
 
-/** The real core and the lesson module on fake sites (one current site, "site1"), with a cron delegate that does nothing. */
-export function lessonTestApp(options: { language?: string } = {}): LessonTestApp {
+/**
+ * The real core and the lesson module on fake sites (one current site, "site1"), with a cron delegate
+ * that does nothing; `before` may put more fakes in place.
+ */
+export function lessonTestApp(options: { language?: string; before?: (injector: Injector) => void } = {}): LessonTestApp {
     let sites!: FakeSitesManager;
     const cron: QvCronDelegateApi = { register: () => undefined, execute: async () => undefined };
     const app = createTestApp([qvaModLessonModule], {
@@ -27,6 +31,7 @@ export function lessonTestApp(options: { language?: string } = {}): LessonTestAp
         before: (injector) => {
             sites = installFakeSites(injector);
             injector.override('$qvCronDelegate', cron);
+            options.before?.(injector);
         },
     });
 
