@@ -17,8 +17,9 @@ const answer = (opened: Awaited<ReturnType<typeof openPlayer>>, value: string) =
 describe('a question page', () => {
     it('shows its contents and question model, and the site’s feedback without the repeated question', async () => {
         const opened = await openPlayer();
-        const { state, ctrl, site } = opened;
+        const { state, ctrl, site, screen } = opened;
         expect(state.pageContent).toBe('<p>Question 1</p>');
+        screen.scrollArea('qvaModLessonPlayerScroll').scrollTo(0, 400);
         expect(state.question && state.question.options?.map((option) => option.value)).toEqual(['11', '12']);
         expect(state.pageButtons).toEqual([]);
         answer(opened, '12');
@@ -40,6 +41,7 @@ describe('a question page', () => {
             ],
         });
         expect([state.messages, state.pageLoaded]).toEqual([[{ message: 'You have 2 attempt(s) remaining' }], true]);
+        expect(screen.scrollArea('qvaModLessonPlayerScroll').position).toEqual({ left: 0, top: 0 });
         await ctrl.loadPage(1, true);
         expect([state.processData, state.currentPage, state.question && state.question.model.answerid]).toEqual([false, 1, undefined]);
     });
@@ -139,10 +141,10 @@ describe('process buttons', () => {
 describe('the page menu', () => {
     it('is read once when a page asks for it, and lists the pages of the lesson menu', async () => {
         const { ctrl, state, site } = await openPlayer();
-        expect([state.displayMenu, site.callsOf('mod_lesson_get_pages')]).toEqual([false, []]);
+        expect([state.displayMenu, site.callsOf('mod_lesson_get_pages'), state.messages]).toEqual([false, [], [{ message: 'Welcome back' }]]);
         await ctrl.loadPage(2);
         await settle();
-        expect([state.displayMenu, state.loadingMenu]).toEqual([true, false]);
+        expect([state.displayMenu, state.loadingMenu, state.messages]).toEqual([true, false, []]);
         expect(qvaModLessonMenuPages(state).map((page) => page.id)).toEqual([1, 2]);
         expect(state.lessonPages.map((page) => qvaModLessonIsMenuPageShown(state, page))).toEqual([false, true, false]);
         await ctrl.loadPage(2);

@@ -334,7 +334,10 @@ class LessonPlayer {
         if (!ignoreCurrent && !state.eolData && state.currentPage == pageId) {
             return;
         }
-        await this.runShown(() => this.loadPage(pageId), errorLoadingPage);
+        await this.runShown(async () => {
+            state.messages = [];
+            await this.loadPage(pageId);
+        }, errorLoadingPage);
     }
 
     private async timeUp(): Promise<void> {
