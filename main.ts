@@ -1,6 +1,5 @@
 // The app: the core with every add-on module.
 import { qvaModLessonModule } from '@addons/mod/lesson/main';
-import { qvCoreStartModule } from '@core/components/start/main';
 import { startApp } from '@core/boot';
 
-void startApp([qvCoreStartModule, qvaModLessonModule]);
+void startApp([qvaModLessonModule]);

@@ -15,5 +15,7 @@ export default defineConfig({
         testTimeout: 60000,
         hookTimeout: 60000,
         fileParallelism: false,
+        // What a person waits for: a screen that loads its page and its data.
+        expect: { poll: { timeout: 10000 } },
     },
 });

@@ -14,7 +14,8 @@ import { qvCoreConfigConstants } from './lib/config';
 import { Injector } from './lib/injector';
 import { bootstrap, type QvModule } from './lib/module';
 import { browserPlatform } from './lib/platform';
-import { buildRoutes } from './lib/router';
+import { qvLoginGuard } from './components/login/guard';
+import { buildRoutes, qvSiteRouteName } from './lib/router';
 import { IonicUiHost } from './lib/ui/ionic-ui-host';
 import { qvCoreModules } from './main';
 import { qvVuePlugin } from './ui/plugin';
@@ -48,9 +49,13 @@ export async function startApp(addons: readonly QvModule[]): Promise<void> {
         return response.ok ? response.json() : {};
     });
 
-    const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(booted.routes) });
+    const siteFrame = booted.routes.find((route) => route.name === qvSiteRouteName);
+    const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(booted.routes, siteFrame) });
+    // The first screen waits for the blocking start-up processes (the guard waits for them too).
+    router.beforeEach(qvLoginGuard(injector));
     const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true }).use(router).use(qvVuePlugin(injector));
     await booted.ready;
+    await injector.get('$qvInitDelegate').ready();
     await router.isReady();
     app.mount('#app');
 }

@@ -1,15 +1,58 @@
 import { qvCoreContentLinksModule } from './components/contentlinks/main';
 import { qvCoreCourseModule } from './components/course/main';
 import { qvCoreBaseModule } from './lib/base-module';
+import { qvCoreCoursesModule } from './components/courses/main';
+import { qvCoreCronModule } from './lib/cron';
+import { qvCoreEmulatorModule } from './components/emulator/main';
+import { qvCoreFilepoolModule } from './lib/filepool/filepool-module';
+import { qvCoreFsModule } from './lib/fs/fs-module';
+import { qvCoreGroupsModule } from './lib/groups';
+import { qvCoreInitModule } from './lib/init/main';
+import { qvCoreLoginModule } from './components/login/main';
+import { qvCoreSettingsModule } from './components/settings/main';
+import { qvCoreSideMenuModule } from './components/sidemenu/main';
 import type { QvModule } from './lib/module';
+import { qvCoreSitesModule } from './lib/sites/main';
+import { qvCoreSyncModule } from './lib/sync/main';
+import { qvCoreUserModule } from './lib/user';
 
 /** The modules of the app core, each with its own services; `qv.core` stands for all of them. */
 export const qvCoreModules: readonly QvModule[] = [
     qvCoreBaseModule,
+    qvCoreFsModule,
+    qvCoreFilepoolModule,
+    qvCoreEmulatorModule,
+    qvCoreInitModule,
+    qvCoreSitesModule,
+    qvCoreSyncModule,
+    qvCoreCronModule,
+    qvCoreGroupsModule,
+    qvCoreUserModule,
+    qvCoreCoursesModule,
     qvCoreCourseModule,
     qvCoreContentLinksModule,
+    qvCoreLoginModule,
+    qvCoreSideMenuModule,
+    qvCoreSettingsModule,
     {
         name: 'qv.core',
-        requires: ['qv.core.base', 'qv.core.course', 'qv.core.contentlinks'],
+        requires: [
+            'qv.core.base',
+            'qv.core.fs',
+            'qv.core.filepool',
+            'qv.core.emulator',
+            'qv.core.init',
+            'qv.core.sites',
+            'qv.core.sync',
+            'qv.core.cron',
+            'qv.core.groups',
+            'qv.core.user',
+            'qv.core.courses',
+            'qv.core.course',
+            'qv.core.contentlinks',
+            'qv.core.login',
+            'qv.core.sidemenu',
+            'qv.core.settings',
+        ],
     },
 ];

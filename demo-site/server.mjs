@@ -1,13 +1,19 @@
 // The demo site: a simulated site of the platform that speaks the wire protocol of README.md.
 import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import { useAutologinKey } from './functions/core.mjs';
+import { courseModule } from './lib/course-modules.mjs';
 import { WsError } from './lib/errors.mjs';
-import { getFunction } from './lib/registry.mjs';
+import { escapeHtml, htmlDocument } from './lib/html.mjs';
+import { getFunction, getPage, registeredRoutes } from './lib/registry.mjs';
 import { createState } from './state.mjs';
 import './functions/index.mjs';
 
 const SERVICE = 'sorvel_mobile_app';
 const MAX_BODY = 20 * 1024 * 1024;
+
+/** The current time in seconds. */
+const now = () => Math.floor(Date.now() / 1000);
 
 /**
  * @param {import('node:http').ServerResponse} res
@@ -17,6 +23,21 @@ const MAX_BODY = 20 * 1024 * 1024;
 function sendJson(res, status, body) {
     res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
     res.end(JSON.stringify(body));
+}
+
+/**
+ * Answers a site page of lib/registry.mjs.
+ * @param {import('node:http').ServerResponse} res
+ * @param {import('./lib/registry.mjs').PageAnswer} answer
+ */
+function sendPage(res, answer) {
+    if (answer.redirect) {
+        res.writeHead(303, { Location: answer.redirect, 'Content-Type': 'text/html; charset=utf-8' });
+        res.end(htmlDocument('', ''));
+        return;
+    }
+    res.writeHead(answer.status ?? 200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(htmlDocument(answer.title ?? '', answer.body ?? ''));
 }
 
 /** @param {import('node:http').IncomingMessage} req */
@@ -85,6 +106,8 @@ export async function startDemoSite(options = {}) {
     const routes = new Map();
 
     const handler = async (req, res) => {
+        // Each answer closes its connection, so that a site brought down and up again leaves no stale ones.
+        res.setHeader('Connection', 'close');
         res.setHeader('Access-Control-Allow-Origin', '*');
         res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
         res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
@@ -117,8 +140,13 @@ export async function startDemoSite(options = {}) {
                 if (!fn) {
                     throw new WsError('invalidrecord', `Can't find data record in database table external_functions.`, 'dml_missing_record_exception');
                 }
-                const result = await fn(args, { state, user, siteUrl, now: () => Math.floor(Date.now() / 1000) });
+                const result = await fn(args, { state, user, siteUrl, now });
                 sendJson(res, 200, result ?? null);
+                return;
+            }
+            const page = req.method === 'GET' ? getPage(url.pathname) : undefined;
+            if (page) {
+                sendPage(res, page(url, { state, siteUrl, now }));
                 return;
             }
             const route = routes.get(req.method + ' ' + url.pathname) ?? findPrefixRoute(routes, req.method, url.pathname);
@@ -167,6 +195,8 @@ export async function startDemoSite(options = {}) {
 
     const site = {
         url: siteUrl,
+        /** The control port's address, when there is one. */
+        controlUrl: '',
         /** The site's data for this run (tests read it). */
         get state() {
             return state;
@@ -188,6 +218,18 @@ export async function startDemoSite(options = {}) {
         },
     };
     installPages(site);
+    for (const { method, path, handler } of registeredRoutes()) {
+        site.route(method, path, (req, res, url) =>
+            handler(req, res, {
+                url,
+                state,
+                siteUrl,
+                user: (allowQueryToken) => userOf(state, req, url, allowQueryToken),
+                body: () => readBody(req),
+                json: (status, body) => sendJson(res, status, body),
+            }),
+        );
+    }
 
     let control;
     if (options.controlPort !== undefined) {
@@ -209,11 +251,33 @@ function findPrefixRoute(routes, method, path) {
     return undefined;
 }
 
-/** Pages of the site itself: its home page, its public configuration, its style sheet. */
+/** A plain page of the site: a heading and a line of text. */
+function sendTextPage(res, title, text) {
+    sendPage(res, { title, body: `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>` });
+}
+
+/**
+ * Pages of the site itself: its home page, activity pages, the automatic sign-in page, its public
+ * configuration and its style sheet.
+ */
 function installPages(site) {
-    site.route('GET', '/', (_req, res) => {
-        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-        res.end('<!doctype html><meta charset="utf-8"><title>Campus Zelmaris (demo)</title><h1>Campus Zelmaris</h1><p>Demo site.</p>');
+    site.route('GET', '/', (_req, res) => sendTextPage(res, 'Campus Zelmaris', 'Demo site.'));
+    site.route('GET', '/mod/*', (_req, res, url) => {
+        const module = courseModule(Number(url.searchParams.get('id')));
+        sendTextPage(res, module?.name ?? 'Campus Zelmaris', module ? `Activity ${module.id} (${module.modname}).` : 'No such activity.');
+    });
+    // A one-time key from tool_mobile_get_autologin_key opens a browser session and goes to an address of
+    // this site (never elsewhere).
+    site.route('GET', '/admin/tool/mobile/autologin.php', (_req, res, url) => {
+        const user = useAutologinKey(site.state, url.searchParams.get('key'), Number(url.searchParams.get('userid')), Math.floor(Date.now() / 1000));
+        if (!user) {
+            sendTextPage(res, 'Campus Zelmaris', 'This automatic sign-in link is not valid any more.');
+            return;
+        }
+        const target = url.searchParams.get('urltogo') ?? '';
+        const location = target === site.url || target.startsWith(site.url + '/') ? target : site.url + '/';
+        res.writeHead(303, { Location: location, 'Set-Cookie': `DemoSession=${crypto.randomUUID()}; HttpOnly; SameSite=Lax; Path=/` });
+        res.end();
     });
     site.route('GET', '/site/public-config', (_req, res) =>
         sendJson(res, 200, { wwwroot: site.url, sitename: 'Campus Zelmaris (demo)', mobilecssurl: site.url + '/theme/mobile.css', service: SERVICE }),

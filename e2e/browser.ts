@@ -28,8 +28,36 @@ export async function newPage(browser: Browser, viewport = phone): Promise<{ con
     return { context, page, errors };
 }
 
-/** Saves a screenshot under test-results/screenshots/. */
+/**
+ * Waits until the page's transitions (page changes, menus, overlays) have ended: no finite animation
+ * runs over a few frames in a row (one may start a frame after the action). Endless ones (spinners) do
+ * not count.
+ */
+export async function transitionsEnded(page: Page): Promise<void> {
+    await page.evaluate(
+        () =>
+            new Promise<void>((resolve) => {
+                let quietFrames = 0;
+                const roots = () => [document, ...[...document.querySelectorAll('*')].flatMap((element) => (element.shadowRoot ? [element.shadowRoot] : []))];
+                const check = () => {
+                    const running = roots()
+                        .flatMap((root) => root.getAnimations())
+                        .some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
+                    quietFrames = running ? 0 : quietFrames + 1;
+                    if (quietFrames >= 5) {
+                        resolve();
+                    } else {
+                        requestAnimationFrame(check);
+                    }
+                };
+                requestAnimationFrame(check);
+            }),
+    );
+}
+
+/** Saves a screenshot under test-results/screenshots/, once the transitions have ended. */
 export async function screenshot(page: Page, name: string): Promise<string> {
+    await transitionsEnded(page);
     mkdirSync(shots, { recursive: true });
     const path = shots + name + '.png';
     await page.screenshot({ path });

@@ -52,6 +52,10 @@ export function boundaryViolation(from, to) {
     if (source.startsWith('addon:') && target !== 'core') {
         return 'An add-on imports the core and itself only.';
     }
+    // A test of the core may join the page to the desktop bridge in one process, as the preload does.
+    if (source === 'core' && target === 'desktop' && from.endsWith('.test.ts')) {
+        return undefined;
+    }
     if ((source === 'core' || source.startsWith('addon:') || source === 'other') && target === 'desktop') {
         return 'Page code never imports the desktop process.';
     }

@@ -10,6 +10,8 @@ describe('import boundaries', () => {
         ['core/lib/a.ts', 'addons/myoverview/main.ts', 'The core never imports an add-on.'],
         ['core/lib/a.ts', 'desktop/main.ts', 'Page code never imports the desktop process.'],
         ['main.ts', 'desktop/preload.ts', 'Page code never imports the desktop process.'],
+        ['core/components/emulator/services/file.test.ts', 'desktop/bridge/fs.ts', undefined],
+        ['core/testing/files.ts', 'desktop/bridge/fs.ts', 'Page code never imports the desktop process.'],
         ['main.ts', 'addons/mod/lesson/main.ts', undefined],
         ['desktop/main.ts', 'core/lib/a.ts', 'The desktop process never imports page code.'],
         ['demo-site/server.mjs', 'addons/mod/lesson/services/lesson.ts', 'The demo site shares no code with the app.'],

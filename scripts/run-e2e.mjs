@@ -1,5 +1,7 @@
-// Builds the app and runs the browser tests in Chromium.
+// Builds the app pointed at a demo site on a free port and runs the browser tests in Chromium; the tests'
+// global setup starts the demo site on that port (e2e/global-setup.ts).
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromiumMissingMessage, findChromium } from './chromium.mjs';
 
@@ -10,8 +12,22 @@ if (!chromium) {
     process.exit(1);
 }
 
+/** A port nothing listens on now. */
+function freePort() {
+    return new Promise((resolve, reject) => {
+        const server = createServer();
+        server.once('error', reject);
+        server.listen(0, '127.0.0.1', () => {
+            const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+            server.close(() => resolve(port));
+        });
+    });
+}
+
+const sitePort = await freePort();
+const env = { ...process.env, CHROMIUM_PATH: chromium, QV_SITEURL: `http://127.0.0.1:${sitePort}`, QV_E2E_SITE_PORT: String(sitePort) };
 const run = (command, args) => {
-    const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
+    const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
     if (result.status !== 0) {
         process.exit(result.status ?? 1);
     }

@@ -70,7 +70,9 @@ export function qvLangPlugin(root) {
         },
         /** @param {any} server */
         configureServer(server) {
-            if (process.env.VITEST) {
+            // Tests and scripts (a server without its own HTTP server) reload nothing: a watcher left open
+            // would keep their process alive.
+            if (process.env.VITEST || !server.httpServer) {
                 return;
             }
             for (const top of ['core', 'addons']) {

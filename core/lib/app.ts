@@ -35,6 +35,11 @@ export class QvApp {
         return this.platform.navigatorOnline() && !this.unreachable;
     }
 
+    /** Whether the app counts as offline because the last request could not reach its site. */
+    isSiteUnreachable(): boolean {
+        return this.unreachable;
+    }
+
     /** Requests report whether they reached a site; a failure to reach it counts as offline. */
     reportSiteReachable(reachable: boolean): void {
         if (this.unreachable === !reachable) {

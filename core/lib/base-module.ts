@@ -1,3 +1,4 @@
+import { QvAddonManager } from './addon-manager';
 import { QvApp } from './app';
 import { QvEvents } from './events';
 import type { QvModule } from './module';
@@ -9,6 +10,7 @@ import { QvSettings } from './settings';
 import { QvSiteDatabases } from './site-databases';
 import { QvAppProvider, QvSitesFactoryProvider } from './stores';
 import { QvText } from './text';
+import { realTimers, type QvTimers } from './timers';
 import type { QvUiHost } from './ui/ui-host';
 import { QvUtil } from './util/util';
 
@@ -26,6 +28,8 @@ declare module '@core/lib/injector' {
         $qvApp: QvApp;
         $qvSiteDatabases: QvSiteDatabases;
         $qvSecrets: QvSecrets;
+        $qvTimers: QvTimers;
+        $qvAddonManager: QvAddonManager;
     }
     interface ProviderMap {
         $qvSitesFactoryProvider: QvSitesFactoryProvider;
@@ -57,6 +61,8 @@ export const qvCoreBaseModule: QvModule = {
             ),
         $qvSiteDatabases: (injector) => new QvSiteDatabases(injector.getProvider('$qvSitesFactoryProvider')),
         $qvSecrets: (injector) => new QvSecrets(() => injector.get('$qvApp').getDB()),
+        $qvTimers: () => realTimers(),
+        $qvAddonManager: (injector) => new QvAddonManager(injector),
     },
     config: ({ $qvAppProvider }) => {
         $qvAppProvider.registerStores(qvSecretKeysStore);

@@ -48,6 +48,15 @@ export class QvDb {
         return record as T;
     }
 
+    /** The records with these keys, read in one transaction; nothing where a key has no record. */
+    async getMany<T = unknown>(store: string, keys: readonly QvDbKey[]): Promise<Array<T | undefined>> {
+        const db = await this.open();
+        const transaction = db.transaction(store, 'readonly');
+        const [records] = await Promise.all([Promise.all(keys.map((key) => transaction.store.get(key))), transaction.done]);
+
+        return records as Array<T | undefined>;
+    }
+
     async getAll<T = unknown>(store: string): Promise<T[]> {
         const db = await this.open();
 
@@ -59,6 +68,13 @@ export class QvDb {
         const db = await this.open();
 
         return db.put(store, record);
+    }
+
+    /** Stores records in one transaction, each replacing one with the same key. */
+    async insertMany(store: string, records: readonly object[]): Promise<void> {
+        const db = await this.open();
+        const transaction = db.transaction(store, 'readwrite');
+        await Promise.all([...records.map((record) => transaction.store.put(record)), transaction.done]);
     }
 
     /** Deletes the record with that key (a list for a compound key). */

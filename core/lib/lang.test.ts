@@ -33,6 +33,11 @@ describe('texts', () => {
         expect(lang().translate(key, params)).toBe(expected);
     });
 
+    it('leaves values as they are for text nodes, and escapes no slash', () => {
+        expect(lang().translatePlain('qv.core.one', 'a/b & <c>')).toBe('Valor a/b & <c>');
+        expect(lang().translate('qv.core.one', 'a/b & <c>')).toBe('Valor a/b &amp; &lt;c&gt;');
+    });
+
     it('rejects with the translated text', async () => {
         await expect(lang().translateAndReject('qv.core.one', 2)).rejects.toBe('Valor 2');
     });

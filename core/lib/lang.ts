@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat.js';
 import i18next, { type i18n } from 'i18next';
 import { dateLocales } from './date-locales';
+import { escapeHTML } from './text';
 
 dayjs.extend(localizedFormat);
 
@@ -28,7 +29,7 @@ export class QvLang {
             nsSeparator: false,
             initAsync: false,
             returnEmptyString: true,
-            interpolation: { escapeValue: true },
+            interpolation: { escapeValue: true, escape: escapeHTML },
         });
     }
 
@@ -61,6 +62,11 @@ export class QvLang {
     /** The text of a key; a key without a text in any language is returned unchanged. */
     translate(key: string, params?: unknown): string {
         return this.i18n.t(key, { ...toInterpolation(params), defaultValue: key }) as string;
+    }
+
+    /** The same text with its values as they are, for a text node (which escapes it itself). */
+    translatePlain(key: string, params?: unknown): string {
+        return this.i18n.t(key, { ...toInterpolation(params), defaultValue: key, interpolation: { escapeValue: false } }) as string;
     }
 
     /** Whether the key has a text in the current language or in English. */

@@ -1,3 +1,5 @@
+import type { QvDesktopBridge } from '../../desktop-bridge';
+import type { QvDeviceScope } from './fs/device-file-api';
 import type { QvSettingsStorage } from './settings';
 
 /**
@@ -11,7 +13,11 @@ export interface QvPlatform {
     /** Installs listeners of the browser's online and offline events. */
     onConnectionChange(handler: (online: boolean) => void): void;
     /** The desktop bridge of the desktop shell, when the app runs in it. */
-    desktopBridge(): unknown;
+    desktopBridge(): QvDesktopBridge | undefined;
+    /** Where the device interfaces live (the window): native plugins and the emulations install there. */
+    deviceScope(): QvDeviceScope;
+    /** Opens a web address outside the app (the system browser), with no access back to the app. */
+    openUrl(url: string): void;
 }
 
 export function browserPlatform(): QvPlatform {
@@ -22,6 +28,8 @@ export function browserPlatform(): QvPlatform {
             window.addEventListener('online', () => handler(true));
             window.addEventListener('offline', () => handler(false));
         },
-        desktopBridge: () => (window as unknown as { qvDesktop?: unknown }).qvDesktop,
+        desktopBridge: () => (window as unknown as { qvDesktop?: QvDesktopBridge }).qvDesktop,
+        deviceScope: () => window as unknown as QvDeviceScope,
+        openUrl: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
     };
 }

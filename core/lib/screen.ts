@@ -14,6 +14,12 @@ export interface QvEnterInfo {
     fromRoute?: string;
 }
 
+/** How `go` navigates: a new history (`root`, after signing in or out), in place (`replace`), or forward. */
+export interface QvGoOptions {
+    root?: boolean;
+    replace?: boolean;
+}
+
 /**
  * What a screen's controller gets of the screen framework: lifecycle, scroll areas, navigation and the
  * leave guard. The page implements it with Ionic; tests use the fake of core/testing.
@@ -27,7 +33,8 @@ export interface QvScreenHost {
     redraw(): Promise<void>;
     /** Leaving waits for the guard; a rejection stays on the screen. Undefined removes it. */
     setLeaveGuard(guard: (() => Promise<void>) | undefined): void;
-    go(routeName: string, params?: Record<string, unknown>): Promise<void>;
+    /** Opens a route: scalar parameters go in the address, objects in the navigation state. */
+    go(routeName: string, params?: Record<string, unknown>, options?: QvGoOptions): Promise<void>;
     /** Goes back; `force` skips the leave guard. */
     back(options?: { steps?: number; force?: boolean }): Promise<void>;
 }

@@ -14,14 +14,31 @@ export class QvWebServiceError extends Error {
     }
 }
 
+/** Why a site could not be reached: no connection, no answer in time, a 5xx, or an answer that is not the expected JSON. */
+export type QvUnreachableReason = 'network' | 'timeout' | 'server' | 'invalid';
+
 /**
  * The site could not be reached (network failure, time-out, 5xx, a body that is not the expected JSON).
  * Activities keep their work offline on it.
  */
 export class QvSiteUnreachableError extends Error {
-    constructor(message: string, options?: ErrorOptions) {
+    readonly reason: QvUnreachableReason;
+
+    constructor(message: string, options?: ErrorOptions & { reason?: QvUnreachableReason }) {
         super(message, options);
         this.name = 'QvSiteUnreachableError';
+        this.reason = options?.reason ?? 'network';
+    }
+}
+
+/**
+ * The site cannot be used until the user signs in again: signed out, or the site refused the stored
+ * token. It is not a web-service error, so work waiting to be sent is kept.
+ */
+export class QvSiteSignedOutError extends Error {
+    constructor(message: string) {
+        super(message);
+        this.name = 'QvSiteSignedOutError';
     }
 }
 

@@ -1,4 +1,6 @@
+import type { QvDeviceScope } from '@core/lib/fs/device-file-api';
 import type { QvPlatform } from '@core/lib/platform';
+import type { QvDesktopBridge } from '../../desktop-bridge';
 import { memoryStorage } from '@core/lib/settings';
 
 /** A page in memory whose connection the test switches with `setOnline`. */
@@ -6,7 +8,11 @@ export class FakePlatform implements QvPlatform {
     readonly storage = memoryStorage();
     private online = true;
     private readonly handlers: Array<(online: boolean) => void> = [];
-    bridge: unknown = undefined;
+    bridge: QvDesktopBridge | undefined = undefined;
+    /** The page's device interfaces: empty, as in a page without native plugins. */
+    readonly scope: QvDeviceScope = {};
+    /** Addresses opened outside the app. */
+    readonly opened: string[] = [];
 
     navigatorOnline(): boolean {
         return this.online;
@@ -16,8 +22,16 @@ export class FakePlatform implements QvPlatform {
         this.handlers.push(handler);
     }
 
-    desktopBridge(): unknown {
+    desktopBridge(): QvDesktopBridge | undefined {
         return this.bridge;
+    }
+
+    deviceScope(): QvDeviceScope {
+        return this.scope;
+    }
+
+    openUrl(url: string): void {
+        this.opened.push(url);
     }
 
     setOnline(online: boolean): void {

@@ -1,4 +1,4 @@
-import type { QvEnterInfo, QvScreenHost, QvScrollArea } from '@core/lib/screen';
+import type { QvEnterInfo, QvGoOptions, QvScreenHost, QvScrollArea } from '@core/lib/screen';
 
 /** A scroll area that remembers where it was sent. */
 export class FakeScrollArea implements QvScrollArea {
@@ -28,7 +28,7 @@ export class FakeScrollArea implements QvScrollArea {
 
 /** A screen driven by the test: it fires enter, leave and destroy, and records navigation. */
 export class FakeScreenHost implements QvScreenHost {
-    readonly navigations: Array<{ routeName: string; params?: Record<string, unknown> }> = [];
+    readonly navigations: Array<{ routeName: string; params?: Record<string, unknown>; options?: QvGoOptions }> = [];
     readonly backs: Array<{ steps?: number; force?: boolean } | undefined> = [];
     readonly areas = new Map<string, FakeScrollArea>();
     leaveGuard: (() => Promise<void>) | undefined;
@@ -66,8 +66,8 @@ export class FakeScreenHost implements QvScreenHost {
         this.leaveGuard = guard;
     }
 
-    async go(routeName: string, params?: Record<string, unknown>): Promise<void> {
-        this.navigations.push({ routeName, params });
+    async go(routeName: string, params?: Record<string, unknown>, options?: QvGoOptions): Promise<void> {
+        this.navigations.push(options ? { routeName, params, options } : { routeName, params });
     }
 
     async back(options?: { steps?: number; force?: boolean }): Promise<void> {

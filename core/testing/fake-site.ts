@@ -1,6 +1,7 @@
 import { QvDb } from '@core/lib/db';
 import type { Injector } from '@core/lib/injector';
-import type { QvCurrentSite, QvRequestOptions, QvSite, QvSiteInfo, QvSitesManager } from '@core/lib/sites/site-types';
+import { QvCurrentSiteService } from '@core/lib/sites/current-site';
+import type { QvRequestOptions, QvSite, QvSiteCheck, QvSiteInfo, QvSitesManager, QvStoredSite } from '@core/lib/sites/site-types';
 import type { QvStoreDef } from '@core/lib/db';
 
 export interface FakeCall {
@@ -155,16 +156,25 @@ export function fakeSiteInfo(overrides: Partial<QvSiteInfo> = {}): QvSiteInfo {
     };
 }
 
-/** Sites in memory; the first added is current. */
-export class FakeSitesManager implements QvSitesManager, QvCurrentSite {
+/**
+ * Sites in memory; the first added is current. Signing in works on the sites added: a site's address,
+ * its user name with any password, and its token. It raises no events.
+ */
+export class FakeSitesManager extends QvCurrentSiteService implements QvSitesManager {
     readonly sites = new Map<string, FakeSite>();
     current?: string;
 
-    constructor(private readonly injector: Injector) {}
+    constructor(private readonly injector: Injector) {
+        // The current site comes from `currentSite`, overridden below.
+        super(
+            () => undefined,
+            () => undefined,
+        );
+    }
 
-    /** Adds a site; the first one becomes current. */
-    addSite(id = 'site1', info: Partial<QvSiteInfo> = {}): FakeSite {
-        const site = new FakeSite(id, fakeSiteInfo(info), () => this.injector.getProvider('$qvSitesFactoryProvider').list());
+    /** Adds a site (with its own token when given, such as one from the demo site); the first one becomes current. */
+    addSite(id = 'site1', info: Partial<QvSiteInfo> = {}, token?: string): FakeSite {
+        const site = new FakeSite(id, fakeSiteInfo(info), () => this.injector.getProvider('$qvSitesFactoryProvider').list(), token);
         this.sites.set(id, site);
         this.current ??= id;
 
@@ -193,40 +203,84 @@ export class FakeSitesManager implements QvSitesManager, QvCurrentSite {
         return this.current;
     }
 
-    private currentSite(): FakeSite | undefined {
-        return this.current ? this.sites.get(this.current) : undefined;
+    getCurrentSite(): FakeSite | undefined {
+        return this.currentSite();
     }
 
-    getId(): string | undefined {
+    async getSites(): Promise<QvStoredSite[]> {
+        return [...this.sites.values()].map((site) => ({
+            id: site.id,
+            siteUrl: site.getURL(),
+            siteName: site.info.sitename,
+            fullname: site.info.fullname,
+            username: site.info.username,
+            loggedIn: site.loggedIn,
+        }));
+    }
+
+    async checkSite(address: string): Promise<QvSiteCheck> {
+        const site = [...this.sites.values()].find((one) => one.getURL() === address.trim().replace(/\/+$/, ''));
+        if (!site) {
+            throw new Error(`The fake sites have no site at "${address}".`);
+        }
+
+        return { siteUrl: site.getURL(), config: { wwwroot: site.getURL(), sitename: site.info.sitename } };
+    }
+
+    async getUserToken(siteUrl: string, username: string): Promise<string> {
+        const site = [...this.sites.values()].find((one) => one.getURL() === siteUrl && one.info.username === username);
+        if (!site) {
+            throw new Error(`The fake sites have no user "${username}" at "${siteUrl}".`);
+        }
+
+        return site.token;
+    }
+
+    async newSite(siteUrl: string, token: string): Promise<string> {
+        const site = [...this.sites.values()].find((one) => one.getURL() === siteUrl && one.token === token);
+        if (!site) {
+            throw new Error(`The fake sites have no site at "${siteUrl}" for that token.`);
+        }
+        site.loggedIn = true;
+        this.current = site.id;
+
+        return site.id;
+    }
+
+    async loadSite(siteId: string): Promise<void> {
+        const site = await this.getSite(siteId);
+        if (!site.loggedIn) {
+            throw new Error(`The fake site "${siteId}" is signed out.`);
+        }
+        this.current = site.id;
+    }
+
+    async logout(): Promise<void> {
+        const site = this.currentSite();
+        if (site) {
+            site.loggedIn = false;
+        }
+        this.current = undefined;
+    }
+
+    async leaveCurrentSite(): Promise<void> {
+        this.current = undefined;
+    }
+
+    async restoreSession(): Promise<void> {}
+
+    async getStoredCurrentSiteId(): Promise<string> {
+        if (!this.current) {
+            throw new Error('No current fake site.');
+        }
+
         return this.current;
     }
 
-    getUserId(): number | undefined {
-        return this.currentSite()?.getUserId();
-    }
+    async updateSiteInfo(): Promise<void> {}
 
-    getInfo(): QvSiteInfo | undefined {
-        return this.currentSite()?.getInfo();
-    }
-
-    getURL(): string | undefined {
-        return this.currentSite()?.getURL();
-    }
-
-    isLoggedIn(): boolean {
-        return !!this.currentSite()?.isLoggedIn();
-    }
-
-    isFeatureDisabled(name: string): boolean {
-        return !!this.currentSite()?.isFeatureDisabled(name);
-    }
-
-    async openInBrowserWithAutoLogin(url: string): Promise<void> {
-        await this.currentSite()?.openInBrowserWithAutoLogin(url);
-    }
-
-    async openInBrowserWithAutoLoginIfSameSite(url: string): Promise<void> {
-        await this.currentSite()?.openInBrowserWithAutoLoginIfSameSite(url);
+    protected override currentSite(): FakeSite | undefined {
+        return this.current ? this.sites.get(this.current) : undefined;
     }
 }
 

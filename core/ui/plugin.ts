@@ -15,7 +15,7 @@ export function useInjector(): Injector {
 
 declare module 'vue' {
     interface ComponentCustomProperties {
-        /** The text of a translation key (values escaped). */
+        /** The text of a translation key for a text node: the template escapes it, so values are left as they are. */
         $t: (key: string, params?: unknown) => string;
         /** A date in milliseconds formatted with the pattern of a text ("qv.core.dffulldate"). */
         $qvFormatDate: (milliseconds: number, patternKey?: string) => string;
@@ -28,7 +28,7 @@ export function qvVuePlugin(injector: Injector) {
         install(app: App): void {
             const lang = injector.get('$qvLang');
             app.provide(qvInjectorKey, injector);
-            app.config.globalProperties.$t = (key: string, params?: unknown) => lang.translate(key, params);
+            app.config.globalProperties.$t = (key: string, params?: unknown) => lang.translatePlain(key, params);
             app.config.globalProperties.$qvFormatDate = (milliseconds: number, patternKey?: string) => lang.formatDate(milliseconds, patternKey);
         },
     };

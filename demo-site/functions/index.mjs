@@ -1,1 +1,5 @@
 // Every web-service function of the demo site; each file registers its own.
+import './calendar.mjs';
+import './core.mjs';
+import './files.mjs';
+import './lesson.mjs';

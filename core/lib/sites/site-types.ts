@@ -1,4 +1,5 @@
 import type { QvDb } from '../db';
+import type { QvSitePublicConfig } from './ws-client';
 
 /**
  * Options of a read. Unset flags take the defaults: a valid cached answer is used, answers are stored,
@@ -84,16 +85,66 @@ export interface QvSite {
     openInBrowserWithAutoLoginIfSameSite(url: string): Promise<void>;
 }
 
-/** The sites stored in the app. */
+/** An address that answered as a site, with what it says about itself. */
+export interface QvSiteCheck {
+    /** The address to sign in to, without a trailing "/". */
+    siteUrl: string;
+    config: QvSitePublicConfig;
+}
+
+/** A stored site as the sites list shows it. */
+export interface QvStoredSite {
+    id: string;
+    siteUrl: string;
+    siteName: string;
+    fullname: string;
+    username: string;
+    /** False once signed out; the site keeps its database. */
+    loggedIn: boolean;
+}
+
+/**
+ * The sites stored in the app, and signing in to them. Sign-in raises `qvCoreEventSiteAdded` (a new
+ * site) or `qvCoreEventSiteUpdated` (a site signed in to again), then `qvCoreEventLogin`; leaving the
+ * current site raises `qvCoreEventLogout`. Each event carries the site id.
+ */
 export interface QvSitesManager {
     /** The site with that id, or the current site for none (a site id given as false counts as none). */
     getSite(siteId?: string | false | null): Promise<QvSite>;
     /** The database of a site, or nothing. */
     getSiteDb(siteId?: string | false | null): Promise<QvDb | undefined>;
-    /** Every stored site id. */
+    /** Every stored site id, signed out ones included. */
     getSitesIds(): Promise<string[]>;
     /** The current site's id, or undefined when nobody is signed in. */
     getCurrentSiteId(): string | undefined;
+    /** The current site, or undefined when nobody is signed in. */
+    getCurrentSite(): QvSite | undefined;
+    /** Every stored site, for the sites list. */
+    getSites(): Promise<QvStoredSite[]>;
+    /**
+     * Checks that an address (a host name takes "https://", then "http://") is a site. Rejects with a
+     * translated message: not an address, not reachable, not a site.
+     */
+    checkSite(address: string): Promise<QvSiteCheck>;
+    /** Asks the site for a token; a wrong user name or password rejects with a translated message. */
+    getUserToken(siteUrl: string, username: string, password: string): Promise<string>;
+    /**
+     * Reads the site info with the token, stores the site (the token encrypted) and makes it current.
+     * Nothing is stored when it fails. Resolves the site id.
+     */
+    newSite(siteUrl: string, token: string): Promise<string>;
+    /** Makes a stored, signed-in site current. */
+    loadSite(siteId: string): Promise<void>;
+    /** Leaves the current site and forgets its token; its database and its waiting work stay. */
+    logout(): Promise<void>;
+    /** Leaves the current site, keeping it signed in (changing site). */
+    leaveCurrentSite(): Promise<void>;
+    /** Makes the stored current site current again at start, when it is still signed in. */
+    restoreSession(): Promise<void>;
+    /** The id of the site that was current when the app last ran; rejects when there is none. */
+    getStoredCurrentSiteId(): Promise<string>;
+    /** Reads the site info again and raises `qvCoreEventSiteUpdated`. */
+    updateSiteInfo(siteId?: string): Promise<void>;
 }
 
 /** The current site, synchronously (nothing when nobody is signed in). */

@@ -10,7 +10,7 @@ export class IonicUiHost implements QvUiHost {
         const alert = await alertController.create({
             header: options.header,
             message: options.message,
-            inputs: options.inputs?.map((input) => ({ name: input.name, type: input.type ?? 'text', placeholder: input.placeholder })),
+            inputs: (options.inputs ?? []).map((input) => ({ name: input.name, type: input.type ?? 'text', placeholder: input.placeholder })),
             buttons: options.buttons.map((button) => ({ text: button.text, role: button.role })),
             backdropDismiss: true,
         });

@@ -4,7 +4,6 @@ import type { QvScreenHost, QvScrollArea } from '../screen';
 import type { QvSettings } from '../settings';
 import { qvCoreDontShowError } from '../constants';
 import { sanitizeHtml } from '../dom';
-import { escapeHTML } from '../text';
 import type { QvLoadingHandle, QvUiHost } from '../ui/ui-host';
 import { errorText, isWebServiceError } from '../ws-error';
 import { arrayToObject, basicLeftCompare, mergeArraysWithoutDuplicates, objectToArray, objectToArrayOfObjects, sumFileSizes } from './objects';
@@ -17,6 +16,8 @@ export interface QvDownloadSize {
     size: number;
     total?: boolean;
 }
+
+const RICH_TEXT_EDITOR_SETTING = 'richTextEditor';
 
 /** Downloads at least this big are confirmed by the user. */
 export const qvCoreDownloadConfirmThreshold = 10 * 1024 * 1024;
@@ -174,11 +175,15 @@ export class QvUtil {
 
     /** Whether the rich text editor is on (a setting of the app). */
     async isRichTextEditorEnabled(): Promise<boolean> {
-        return this.settings.get('richTextEditor', false);
+        return this.settings.get(RICH_TEXT_EDITOR_SETTING, false);
     }
 
-    /** Markup (translations, site errors) is sanitised; a plain text keeps its line breaks. */
+    setRichTextEditorEnabled(enabled: boolean): void {
+        this.settings.set(RICH_TEXT_EDITOR_SETTING, !!enabled);
+    }
+
+    /** Texts of alerts are markup (translations with escaped values, site errors): sanitised, line breaks kept. */
     private toAlertMarkup(text: string): string {
-        return /<[a-z][\s\S]*>/i.test(text) ? sanitizeHtml(text) : escapeHTML(text).replace(/\n/g, '<br>');
+        return sanitizeHtml(/<[a-z][\s\S]*>/i.test(text) ? text : text.replace(/\n/g, '<br>'));
     }
 }

@@ -1,0 +1,2 @@
+/** The app settings screen. */
+export const qvSettingsRoute = 'site.qv_settings';

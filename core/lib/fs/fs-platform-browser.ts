@@ -1,0 +1,17 @@
+import { createWriter } from './device-calls';
+import type { QvFsPlatform } from './fs-platform';
+
+/** The browser's persistent file system: writers take blobs, files load from "filesystem:" addresses. */
+export const browserFsPlatform: QvFsPlatform = {
+    toWritable: (data) => (data instanceof Blob ? data : new Blob([data as BlobPart])),
+    writerFor: createWriter,
+    entryURL: (entry) => entry.toURL(),
+    async importFile(source, _destination, write) {
+        // Outside the app's folder a page reaches only what it may fetch.
+        const response = await fetch(source);
+        if (!response.ok) {
+            throw new Error(`${response.status} ${response.statusText}`);
+        }
+        await write(await response.blob());
+    },
+};

@@ -1,0 +1,27 @@
+import type { QvDesktopFsBridge } from '../../../desktop-bridge';
+import { createWriter } from './device-calls';
+import type { QvDeviceFileWriter, QvDeviceScope } from './device-file-api';
+import type { QvFsPlatform } from './fs-platform';
+
+type WriterKind = new (path: string) => QvDeviceFileWriter;
+
+/** The desktop shell: files are the system's, imports go through the bridge's allowed folders. */
+export function desktopFsPlatform(bridge: () => QvDesktopFsBridge | undefined, scope: () => QvDeviceScope): QvFsPlatform {
+    return {
+        toWritable: (data) => data,
+        // A writer made from the path replaces the file at once; `createWriter` would first read it whole.
+        writerFor: async (entry) => {
+            const FileWriter = scope().FileWriter as WriterKind | undefined;
+
+            return FileWriter ? new FileWriter(entry.fullPath) : createWriter(entry);
+        },
+        entryURL: (entry) => entry.toInternalURL?.() ?? entry.toURL(),
+        async importFile(source, destination) {
+            const fs = bridge();
+            if (!fs) {
+                throw new Error('The desktop bridge has no file system.');
+            }
+            await fs.importFile(source, destination);
+        },
+    };
+}

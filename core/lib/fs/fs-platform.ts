@@ -1,0 +1,16 @@
+import type { QvDeviceEntry, QvDeviceFileEntry, QvDeviceFileWriter, QvDeviceWriteData } from './device-file-api';
+
+/** Where the app's file system differs between a plain browser and the desktop shell. */
+export interface QvFsPlatform {
+    /** Data as the platform's file writers take it. */
+    toWritable(data: QvDeviceWriteData): QvDeviceWriteData;
+    /** A writer that replaces the file's content. */
+    writerFor(entry: QvDeviceFileEntry): Promise<QvDeviceFileWriter>;
+    /** The address a page element loads an entry's file from. */
+    entryURL(entry: QvDeviceEntry): string;
+    /**
+     * Copies a file from outside the app's folder to a destination inside it, whose folder exists: given
+     * as an absolute path, or written through `write`.
+     */
+    importFile(source: string, destination: string, write: (data: Blob) => Promise<unknown>): Promise<void>;
+}

@@ -1,0 +1,244 @@
+import type { QvApp } from '../app';
+import type { QvDb } from '../db';
+import type { QvLang } from '../lang';
+import { getLogger } from '../logger';
+import type { QvSiteDatabases } from '../site-databases';
+import type { QvTimers } from '../timers';
+import { addUrlParams } from '../util/url';
+import { isWebServiceError, QvSiteSignedOutError, QvSiteUnreachableError, QvWebServiceError } from '../ws-error';
+import type { QvRequestOptions, QvSite, QvSiteInfo } from './site-types';
+import { QvWsCache, wsCacheEntryId } from './ws-cache';
+import type { QvWsClient } from './ws-client';
+
+/** What every site object shares: the client, the app's state, the databases, the clock. */
+export interface QvSiteServices {
+    client: QvWsClient;
+    app: QvApp;
+    lang: QvLang;
+    timers: QvTimers;
+    databases: QvSiteDatabases;
+    /** Milliseconds a cached answer stays fresh. */
+    cacheLifetimeMs: number;
+    /** Opens an address outside the app. */
+    openUrl(url: string): void;
+    /** The site refused the token: the user must sign in again. */
+    onTokenRejected(siteId: string): Promise<void>;
+}
+
+interface QvReadFlags {
+    cacheKey?: string;
+    omitExpires: boolean;
+    getFromCache: boolean;
+    saveToCache: boolean;
+    emergencyCache: boolean;
+    getCacheUsingCacheKey: boolean;
+    uniqueCacheKey: boolean;
+}
+
+function flag(value: boolean | 0 | 1 | undefined): boolean {
+    return value === undefined ? true : !!value;
+}
+
+/** The options of a read with their defaults; `omitExpires` (force-cache) wins over `getFromCache` 0. */
+export function readFlags(options: QvRequestOptions = {}): QvReadFlags {
+    const omitExpires = !!options.omitExpires;
+
+    return {
+        cacheKey: options.cacheKey,
+        omitExpires,
+        getFromCache: omitExpires || flag(options.getFromCache),
+        saveToCache: flag(options.saveToCache),
+        emergencyCache: omitExpires || flag(options.emergencyCache),
+        getCacheUsingCacheKey: !!options.getCacheUsingCacheKey,
+        uniqueCacheKey: !!options.uniqueCacheKey,
+    };
+}
+
+const WRITE_FLAGS: QvReadFlags = {
+    omitExpires: false,
+    getFromCache: false,
+    saveToCache: false,
+    emergencyCache: false,
+    getCacheUsingCacheKey: false,
+    uniqueCacheKey: false,
+};
+
+const logger = getLogger('$qvSite');
+
+/** Site errors that mean the token is no longer valid. */
+const TOKEN_ERRORS = new Set(['invalidtoken']);
+
+/**
+ * One site stored in the app, for one user: web-service reads through its cache, writes straight to the
+ * site, its database and its info. Its token goes only to this site and is never logged.
+ */
+export class QvSiteObject implements QvSite {
+    private readonly cache: QvWsCache;
+
+    constructor(
+        private readonly id: string,
+        private readonly url: string,
+        private token: string,
+        private info: QvSiteInfo,
+        private readonly services: QvSiteServices,
+    ) {
+        this.cache = new QvWsCache(() => this.getDb(), services.timers, services.cacheLifetimeMs);
+    }
+
+    getId(): string {
+        return this.id;
+    }
+
+    getURL(): string {
+        return this.url;
+    }
+
+    getUserId(): number {
+        return this.info.userid;
+    }
+
+    getInfo(): QvSiteInfo {
+        return this.info;
+    }
+
+    /** The site's info after a new read of it. */
+    setInfo(info: QvSiteInfo): void {
+        this.info = info;
+    }
+
+    getToken(): string {
+        return this.token;
+    }
+
+    /** Forgets the token: the site stays with its database, signed out. */
+    clearToken(): void {
+        this.token = '';
+    }
+
+    getDb(): QvDb {
+        return this.services.databases.get(this.id);
+    }
+
+    isLoggedIn(): boolean {
+        return !!this.token;
+    }
+
+    read<T>(method: string, data: Record<string, unknown>, options?: QvRequestOptions): Promise<T> {
+        return this.request(method, data, readFlags(options)) as Promise<T>;
+    }
+
+    write<T>(method: string, data: Record<string, unknown>, options?: QvRequestOptions): Promise<T> {
+        return this.request(method, data, { ...WRITE_FLAGS, cacheKey: options?.cacheKey }) as Promise<T>;
+    }
+
+    wsAvailable(method: string): boolean {
+        return (this.info.functions ?? []).some((fn) => fn.name === method);
+    }
+
+    invalidateWsCacheForKey(key: string): Promise<void> {
+        return this.cache.invalidateKey(key);
+    }
+
+    invalidateWsCacheForKeyStartingWith(prefix: string): Promise<void> {
+        return this.cache.invalidatePrefix(prefix);
+    }
+
+    isFeatureDisabled(name: string): boolean {
+        const disabled = String(this.info.disabledfeatures ?? '');
+
+        return disabled.split(',').some((feature) => feature.trim() === name);
+    }
+
+    containsUrl(url: string): boolean {
+        try {
+            const own = new URL(this.url);
+            const other = new URL(url);
+            const path = own.pathname.replace(/\/+$/, '');
+
+            return own.protocol === other.protocol && own.host === other.host && (other.pathname === path || other.pathname.startsWith(path + '/'));
+        } catch {
+            return false;
+        }
+    }
+
+    async openInBrowserWithAutoLogin(url: string): Promise<void> {
+        if (!/^https?:\/\//i.test(url)) {
+            logger.warn('Only web addresses open in the browser.');
+
+            return;
+        }
+        if (!this.isLoggedIn() || !this.containsUrl(url) || !this.services.app.isOnline() || !this.wsAvailable('tool_mobile_get_autologin_key')) {
+            this.services.openUrl(url);
+
+            return;
+        }
+        try {
+            const answer = await this.write<{ key?: string; autologinurl?: string }>('tool_mobile_get_autologin_key', {});
+            if (!answer?.key || !answer.autologinurl || !this.containsUrl(answer.autologinurl)) {
+                throw new Error('No usable automatic sign-in key.');
+            }
+            this.services.openUrl(addUrlParams(answer.autologinurl, { userid: this.getUserId(), key: answer.key, urltogo: url }));
+        } catch (error) {
+            logger.debug('Opening without automatic sign-in:', error instanceof Error ? error.message : error);
+            this.services.openUrl(url);
+        }
+    }
+
+    openInBrowserWithAutoLoginIfSameSite(url: string): Promise<void> {
+        if (this.containsUrl(url)) {
+            return this.openInBrowserWithAutoLogin(url);
+        }
+        if (/^https?:\/\//i.test(url)) {
+            this.services.openUrl(url);
+        }
+
+        return Promise.resolve();
+    }
+
+    private async request(method: string, data: Record<string, unknown>, flags: QvReadFlags): Promise<unknown> {
+        const args = data ?? {};
+        const id = wsCacheEntryId(method, args);
+        let cached = flags.getFromCache ? await this.cache.get(id, flags.cacheKey, flags.getCacheUsingCacheKey).catch(() => undefined) : undefined;
+        if (cached && (flags.omitExpires || !this.services.app.isOnline() || this.cache.isFresh(cached))) {
+            return cached.data;
+        }
+        try {
+            const answer = await this.callSite(method, args);
+            if (flags.saveToCache) {
+                await this.cache.save(id, answer, flags.cacheKey, flags.uniqueCacheKey).catch((error) => logger.warn(`Could not cache "${method}":`, error));
+            }
+
+            return answer;
+        } catch (error) {
+            if (isWebServiceError(error) || !flags.emergencyCache) {
+                throw error;
+            }
+            cached ??= await this.cache.get(id, flags.cacheKey, flags.getCacheUsingCacheKey).catch(() => undefined);
+            if (cached) {
+                return cached.data;
+            }
+            throw error;
+        }
+    }
+
+    private async callSite(method: string, data: Record<string, unknown>): Promise<unknown> {
+        const { app, client, lang } = this.services;
+        if (!this.isLoggedIn()) {
+            throw new QvSiteSignedOutError(lang.translate('qv.core.signedout'));
+        }
+        if (!app.isOnline() && !app.isSiteUnreachable()) {
+            // The browser itself is offline: no need to try.
+            throw new QvSiteUnreachableError(lang.translate('qv.core.networkerror'), { reason: 'network' });
+        }
+        try {
+            return await client.call({ url: this.url, token: this.token }, method, data);
+        } catch (error) {
+            if (error instanceof QvWebServiceError && TOKEN_ERRORS.has(error.errorcode)) {
+                this.clearToken();
+                await this.services.onTokenRejected(this.id);
+                throw new QvSiteSignedOutError(lang.translate('qv.core.sessionexpired'));
+            }
+            throw error;
+        }
+    }
+}

@@ -1,0 +1,95 @@
+import type { QvDb, QvStoreDef } from '../db';
+import type { QvTimers } from '../timers';
+
+/** Cached answers of one site, in its database. */
+export const qvWsCacheStore: QvStoreDef = { name: 'qv_wscache', keyPath: 'id', indexes: [{ name: 'key' }] };
+
+export interface QvWsCacheEntry {
+    /** The function and its arguments. */
+    id: string;
+    data: unknown;
+    /** The request's cache key, or "". */
+    key: string;
+    /** Milliseconds; 0 once invalidated. An expired answer is still kept for offline use. */
+    expirationTime: number;
+}
+
+/** A text of a value with object members in sorted order, so equal arguments give equal texts. */
+function stableJson(value: unknown): string {
+    if (Array.isArray(value)) {
+        return '[' + value.map(stableJson).join(',') + ']';
+    }
+    if (value && typeof value === 'object') {
+        const entries = Object.entries(value as Record<string, unknown>)
+            .filter(([, item]) => item !== undefined)
+            .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+
+        return '{' + entries.map(([key, item]) => JSON.stringify(key) + ':' + stableJson(item)).join(',') + '}';
+    }
+
+    return JSON.stringify(value) ?? 'null';
+}
+
+/** The cache id of a call: its function and its arguments. */
+export function wsCacheEntryId(method: string, data: Record<string, unknown>): string {
+    return method + ':' + stableJson(data ?? {});
+}
+
+/** The answers of a site's web-service reads, each fresh for the configured time. */
+export class QvWsCache {
+    constructor(
+        private readonly db: () => QvDb,
+        private readonly timers: QvTimers,
+        private readonly lifetimeMs: number,
+    ) {}
+
+    /** The entry of a call, or of its key alone with `byKey`; nothing when there is none. */
+    async get(id: string, key: string | undefined, byKey: boolean | undefined): Promise<QvWsCacheEntry | undefined> {
+        if (byKey && key) {
+            const entries = await this.db().whereEqual<QvWsCacheEntry>(qvWsCacheStore.name, 'key', key);
+
+            return entries.sort((a, b) => b.expirationTime - a.expirationTime)[0];
+        }
+
+        return this.db()
+            .get<QvWsCacheEntry>(qvWsCacheStore.name, id)
+            .catch(() => undefined);
+    }
+
+    isFresh(entry: QvWsCacheEntry): boolean {
+        return entry.expirationTime > this.timers.now();
+    }
+
+    /** Stores an answer; with `unique` the other answers under the same key go. */
+    async save(id: string, data: unknown, key: string | undefined, unique: boolean | undefined): Promise<void> {
+        const db = this.db();
+        if (unique && key) {
+            const others = await db.whereEqual<QvWsCacheEntry>(qvWsCacheStore.name, 'key', key);
+            await Promise.all(others.filter((entry) => entry.id !== id).map((entry) => db.remove(qvWsCacheStore.name, entry.id)));
+        }
+        const entry: QvWsCacheEntry = { id, data, key: key ?? '', expirationTime: this.timers.now() + this.lifetimeMs };
+        await db.insert(qvWsCacheStore.name, entry);
+    }
+
+    /** The answers under a key become stale. */
+    async invalidateKey(key: string): Promise<void> {
+        if (!key) {
+            return;
+        }
+        await this.expire(await this.db().whereEqual<QvWsCacheEntry>(qvWsCacheStore.name, 'key', key));
+    }
+
+    /** The answers under every key with the prefix become stale. */
+    async invalidatePrefix(prefix: string): Promise<void> {
+        if (!prefix) {
+            return;
+        }
+        const entries = await this.db().getAll<QvWsCacheEntry>(qvWsCacheStore.name);
+        await this.expire(entries.filter((entry) => entry.key.startsWith(prefix)));
+    }
+
+    private async expire(entries: QvWsCacheEntry[]): Promise<void> {
+        const db = this.db();
+        await Promise.all(entries.filter((entry) => entry.expirationTime !== 0).map((entry) => db.insert(qvWsCacheStore.name, { ...entry, expirationTime: 0 })));
+    }
+}

@@ -1,0 +1,182 @@
+import type { QvApp } from '../app';
+import type { QvLang } from '../lang';
+import { getLogger } from '../logger';
+import type { QvTimers } from '../timers';
+import { QvSiteUnreachableError, QvWebServiceError, type QvUnreachableReason } from '../ws-error';
+
+/** What a site answers about itself before anyone signs in. */
+export interface QvSitePublicConfig {
+    wwwroot: string;
+    sitename?: string;
+    mobilecssurl?: string;
+    service?: string;
+    [other: string]: unknown;
+}
+
+/** Where a web-service call goes and the token it carries. */
+export interface QvWsTarget {
+    url: string;
+    token: string;
+}
+
+/** Milliseconds a request may take before it counts as a failure to reach the site. */
+export const qvWsTimeoutMs = 30000;
+
+const UNREACHABLE_TEXTS: Record<QvUnreachableReason, string> = {
+    network: 'qv.core.networkerror',
+    timeout: 'qv.core.requesttimeout',
+    server: 'qv.core.servererror',
+    invalid: 'qv.core.invalidresponse',
+};
+
+const logger = getLogger('$qvWsClient');
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+    return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Whether an answer is the site's error: `exception` or `errorcode`. */
+function isErrorAnswer(body: unknown): body is Record<string, unknown> {
+    return isRecord(body) && (body.exception !== undefined || body.errorcode !== undefined);
+}
+
+/** Arguments as the wire carries them: booleans as 0 or 1, at any depth. */
+export function toWireValues(value: unknown): unknown {
+    if (typeof value === 'boolean') {
+        return value ? 1 : 0;
+    }
+    if (Array.isArray(value)) {
+        return value.map(toWireValues);
+    }
+    if (isRecord(value)) {
+        return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, toWireValues(item)]));
+    }
+
+    return value;
+}
+
+/**
+ * The wire protocol of the sites (demo-site/README.md) over `fetch`. A site's error answer becomes a
+ * `QvWebServiceError`; no answer, a time-out, a 5xx or a body that is not JSON become a
+ * `QvSiteUnreachableError` with a translated message. Calls to a stored site report their outcome to
+ * `$qvApp`; checks of an address typed at sign-in do not, so a wrong address never makes the app offline.
+ * Tokens and arguments are never logged.
+ */
+export class QvWsClient {
+    private readonly fetchFn: typeof fetch;
+    private readonly timeoutMs: number;
+
+    constructor(
+        private readonly app: QvApp,
+        private readonly lang: QvLang,
+        private readonly timers: QvTimers,
+        options: { fetch?: typeof fetch; timeoutMs?: number } = {},
+    ) {
+        this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+        this.timeoutMs = options.timeoutMs ?? qvWsTimeoutMs;
+    }
+
+    /** Calls a web-service function; the token goes only to the target's own origin. */
+    async call(target: QvWsTarget, method: string, data: Record<string, unknown>): Promise<unknown> {
+        const address = new URL(target.url + '/ws/' + encodeURIComponent(method));
+        if (address.origin !== new URL(target.url).origin) {
+            throw new Error(`Refusing to send a token to another origin than its site's (${method}).`);
+        }
+        const body = await this.request(
+            address.href,
+            {
+                method: 'POST',
+                headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + target.token },
+                body: JSON.stringify(toWireValues(data ?? {})),
+            },
+            true,
+        );
+        if (isErrorAnswer(body)) {
+            logger.debug(`"${method}" answered the error "${String(body.errorcode ?? '')}".`);
+            throw new QvWebServiceError(this.errorMessage(body.message), String(body.errorcode ?? ''), String(body.exception ?? ''));
+        }
+
+        return body;
+    }
+
+    /** The site's public configuration; fails with reason "invalid" when the address answers but is no site. */
+    async getPublicConfig(siteUrl: string, report = false): Promise<QvSitePublicConfig> {
+        const body = await this.request(siteUrl + '/site/public-config', { method: 'GET' }, report);
+        if (!isRecord(body) || typeof body.wwwroot !== 'string' || !body.wwwroot) {
+            throw this.unreachable('invalid', report);
+        }
+
+        return body as QvSitePublicConfig;
+    }
+
+    /** A token for the user of the service; a refusal is a `QvWebServiceError` with the site's error code. */
+    async requestToken(siteUrl: string, username: string, password: string, service: string): Promise<string> {
+        const body = await this.request(
+            siteUrl + '/login/token',
+            { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username, password, service }) },
+            false,
+        );
+        if (isRecord(body) && (body.error !== undefined || body.errorcode !== undefined)) {
+            throw new QvWebServiceError(this.errorMessage(body.error ?? body.message), String(body.errorcode ?? ''), 'login');
+        }
+        if (!isRecord(body) || typeof body.token !== 'string' || !body.token) {
+            throw this.unreachable('invalid', false);
+        }
+
+        return body.token;
+    }
+
+    private async request(url: string, init: RequestInit, report: boolean): Promise<unknown> {
+        const controller = new AbortController();
+        let timedOut = false;
+        const timer = this.timers.setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+        }, this.timeoutMs);
+        try {
+            let response: Response;
+            let text: string;
+            try {
+                response = await this.fetchFn(url, { ...init, signal: controller.signal, credentials: 'omit', cache: 'no-store' });
+                if (response.status >= 500) {
+                    throw this.unreachable('server', report, response.status);
+                }
+                text = await response.text();
+            } catch (error) {
+                if (error instanceof QvSiteUnreachableError) {
+                    throw error;
+                }
+                throw this.unreachable(timedOut ? 'timeout' : 'network', report, undefined, error);
+            }
+            let body: unknown;
+            try {
+                body = JSON.parse(text);
+            } catch {
+                throw this.unreachable('invalid', report);
+            }
+            if (response.status !== 200 && !isErrorAnswer(body)) {
+                throw this.unreachable('invalid', report);
+            }
+            if (report) {
+                this.app.reportSiteReachable(true);
+            }
+
+            return body;
+        } finally {
+            this.timers.clearTimeout(timer);
+        }
+    }
+
+    private unreachable(reason: QvUnreachableReason, report: boolean, status?: number, cause?: unknown): QvSiteUnreachableError {
+        if (report) {
+            this.app.reportSiteReachable(false);
+        }
+        logger.debug(`A request could not reach its site (${reason}${status ? ' ' + status : ''}).`);
+
+        return new QvSiteUnreachableError(this.lang.translate(UNREACHABLE_TEXTS[reason], status), { reason, cause });
+    }
+
+    private errorMessage(message: unknown): string {
+        return typeof message === 'string' && message.trim() ? message : this.lang.translate('qv.core.error');
+    }
+}

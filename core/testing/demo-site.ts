@@ -1,0 +1,54 @@
+import { IDBFactory } from 'fake-indexeddb';
+import type { Injector } from '@core/lib/injector';
+import type { QvModule } from '@core/lib/module';
+import { startDemoSite } from '../../demo-site/server.mjs';
+import { FakeClock } from './fake-clock';
+import { createTestApp, type TestApp } from './test-app';
+
+export type DemoSite = Awaited<ReturnType<typeof startDemoSite>>;
+
+/** The demo site on a free port, with a control port. */
+export function startTestDemoSite(): Promise<DemoSite> {
+    return startDemoSite({ port: 0, controlPort: 0 });
+}
+
+/** Gives the next apps a browser storage of their own (IndexedDB starts empty). */
+export function freshBrowserStorage(): void {
+    globalThis.indexedDB = new IDBFactory();
+}
+
+export interface SitesTestApp extends TestApp {
+    clock: FakeClock;
+}
+
+/** The real app core with a clock stepped by hand, on the current browser storage. */
+export function createSitesTestApp(modules: readonly QvModule[] = []): SitesTestApp {
+    const clock = new FakeClock();
+    const app = createTestApp(modules, { before: (injector) => injector.override('$qvTimers', clock) });
+
+    return { ...app, clock };
+}
+
+/** Signs in to the demo site as one of its users; resolves the site id. */
+export async function signIn(injector: Injector, site: DemoSite, username = 'student', password = 'Student-1'): Promise<string> {
+    const sites = injector.get('$qvSitesManager');
+    const { siteUrl } = await sites.checkSite(site.url);
+    const token = await sites.getUserToken(siteUrl, username, password);
+
+    return sites.newSite(siteUrl, token);
+}
+
+/** Signs in to a demo site started in the test and gives the token (the demo account by default). */
+export async function demoSiteToken(siteUrl: string, username = 'student', password = 'Student-1'): Promise<string> {
+    const response = await fetch(`${siteUrl}/login/token`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username, password, service: 'sorvel_mobile_app' }),
+    });
+    const answer = (await response.json()) as { token?: string; error?: string };
+    if (!answer.token) {
+        throw new Error(`The demo site refused the sign-in of "${username}": ${answer.error}`);
+    }
+
+    return answer.token;
+}

@@ -1,0 +1,61 @@
+// What the desktop shell's preload hands the page, shared by the page (core/) and the shell (desktop/).
+// Values cross the bridge by copy: plain data and functions only, failures as plain objects.
+
+/** A failure of the file system: the operating system's code ("ENOENT", "EEXIST"...) and message. */
+export interface QvDesktopFsError {
+    code: string;
+    message: string;
+    errno?: number;
+    syscall?: string;
+}
+
+/** The status of an item; `kind` of a link is "link" only where links are not followed (`lstat`). */
+export interface QvDesktopFsStat {
+    kind: 'file' | 'directory' | 'link' | 'other';
+    size: number;
+    /** Last modification, in milliseconds. */
+    mtimeMs: number;
+}
+
+/**
+ * The file operations of the desktop page. Every path is a plain absolute path with "/" separators; a
+ * path that does not lie inside the app's folder (the documents or home folder, then the app identifier),
+ * symbolic links resolved, is refused with the code "EPERM". Every operation rejects with a
+ * `QvDesktopFsError`.
+ */
+export interface QvDesktopFsBridge {
+    /** The user's documents folder, or nothing when the system has none. */
+    documentsFolder(): string | undefined;
+    /** The user's home folder, or nothing. */
+    homeFolder(): string | undefined;
+    /** Status of an item, links followed. */
+    stat(path: string): Promise<QvDesktopFsStat>;
+    /** Status of an item itself: a link is reported as "link". */
+    lstat(path: string): Promise<QvDesktopFsStat>;
+    /** Names of a folder's items, in the order the system lists them. */
+    readdir(path: string): Promise<string[]>;
+    /** Makes one folder (not its parents). */
+    mkdir(path: string): Promise<void>;
+    /** Deletes an empty folder. */
+    rmdir(path: string): Promise<void>;
+    /** Deletes a file or a link (never what a link points to). */
+    unlink(path: string): Promise<void>;
+    rename(from: string, to: string): Promise<void>;
+    readFile(path: string): Promise<Uint8Array>;
+    /** Writes a whole file, created or replaced. */
+    writeFile(path: string, data: Uint8Array): Promise<void>;
+    /** Creates an empty file; fails with "EEXIST" when the item exists. */
+    createFile(path: string): Promise<void>;
+    /** Copies a file's bytes from a read stream into a write stream (created or replaced). */
+    copyFile(from: string, to: string): Promise<void>;
+    /**
+     * Copies a file from outside the app's folder into it. The source must lie inside one of the folders
+     * the shell allows imports from; any other source is refused with "EPERM".
+     */
+    importFile(source: string, to: string): Promise<void>;
+}
+
+/** The preload's object on the page (`window.qvDesktop`). */
+export interface QvDesktopBridge {
+    fs?: QvDesktopFsBridge;
+}

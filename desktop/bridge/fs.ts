@@ -1,0 +1,172 @@
+// The file-system side of the desktop bridge: plain Node code that the preload exposes to the page as
+// `qvDesktop.fs` (contextBridge.exposeInMainWorld copies plain objects of functions, which is what
+// `createFsBridge` gives). It runs with Node's fs, so the preload that holds it is not sandboxed; the page
+// itself keeps context isolation and no Node integration. Every path is confined to the app's folder;
+// nothing here trusts what the page hands it.
+import { createReadStream, createWriteStream, type Stats } from 'node:fs';
+import { lstat, mkdir, readdir, readFile, realpath, rename, rmdir, stat, unlink, writeFile } from 'node:fs/promises';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { QvDesktopFsBridge, QvDesktopFsError, QvDesktopFsStat } from '../../desktop-bridge';
+
+export interface QvFsBridgeOptions {
+    /** The user's documents folder, when the system has one. */
+    documents?: string;
+    /** The user's home folder. */
+    home?: string;
+    /** The app identifier (`app_id` of the configuration): the app's folder under documents or home. */
+    appId: string;
+    /** Folders the page may import files from (`importFile`); none by default. */
+    importFolders?: readonly string[];
+}
+
+const toSlashes = (path: string) => path.replace(/\\/g, '/');
+
+/** A refusal of the bridge itself, shaped like the system's failures. */
+function refused(path: unknown): QvDesktopFsError {
+    return { code: 'EPERM', message: `Refused: ${JSON.stringify(path)} does not lie inside the app's folder.` };
+}
+
+/** The system's failure as plain data (errors lose their fields when they cross the bridge). */
+function toBridgeError(error: unknown): QvDesktopFsError {
+    if (error && typeof error === 'object' && 'code' in error && typeof (error as { code: unknown }).code === 'string') {
+        const { code, message, errno, syscall } = error as NodeJS.ErrnoException;
+
+        return { code: code!, message, errno, syscall };
+    }
+
+    return { code: 'EIO', message: error instanceof Error ? error.message : String(error) };
+}
+
+function toStat(stats: Stats): QvDesktopFsStat {
+    const kind = stats.isSymbolicLink() ? 'link' : stats.isDirectory() ? 'directory' : stats.isFile() ? 'file' : 'other';
+
+    return { kind, size: stats.size, mtimeMs: stats.mtimeMs };
+}
+
+function isInside(child: string, parent: string): boolean {
+    const path = relative(parent, child);
+
+    return path === '' || (path.split(sep)[0] !== '..' && resolve(parent, path) === child);
+}
+
+/**
+ * The real location of a path: the deepest item that exists, links resolved, followed by the names that
+ * do not exist yet. With `followLast` false an existing last item is taken as itself (a link is not
+ * followed). A link that points nowhere cannot be resolved and fails.
+ */
+async function realLocation(path: string, followLast: boolean): Promise<string> {
+    let existing = path;
+    const missing: string[] = [];
+    for (;;) {
+        try {
+            await lstat(existing);
+            break;
+        } catch (error) {
+            const code = (error as NodeJS.ErrnoException).code;
+            const parent = dirname(existing);
+            if ((code !== 'ENOENT' && code !== 'ENOTDIR') || parent === existing) {
+                throw error;
+            }
+            missing.unshift(basename(existing));
+            existing = parent;
+        }
+    }
+    if (!followLast && !missing.length) {
+        return join(await realpath(dirname(existing)), basename(existing));
+    }
+
+    return join(await realpath(existing), ...missing);
+}
+
+/** Whether the part of a path below the base is a plain relative path: no "..", no Windows forms. */
+function isPlainRemainder(remainder: string): boolean {
+    return remainder.split('/').every((segment) => segment !== '..' && !segment.includes('\\') && !/^[a-z]:/i.test(segment));
+}
+
+/** The bridge's file operations on the real file system, confined to the app's folder. */
+export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
+    const root = options.documents ?? options.home;
+    const base = root === undefined ? undefined : toSlashes(root).replace(/\/+$/, '') + '/' + options.appId;
+
+    /** The native path to work on, or a refusal. */
+    const confine = async (path: unknown, followLast = true): Promise<string> => {
+        if (base === undefined || typeof path !== 'string' || path.includes('\0')) {
+            throw refused(path);
+        }
+        const trimmed = path.length > base.length ? path.replace(/\/+$/, '') : path;
+        if (trimmed !== base && trimmed !== base + '/' && !(trimmed.startsWith(base + '/') && isPlainRemainder(trimmed.slice(base.length + 1)))) {
+            throw refused(path);
+        }
+        const native = resolve(trimmed);
+        let real: string;
+        let realBase: string;
+        try {
+            [real, realBase] = await Promise.all([realLocation(native, followLast), realLocation(resolve(base), true)]);
+        } catch {
+            throw refused(path);
+        }
+        if (!isInside(real, realBase)) {
+            throw refused(path);
+        }
+
+        return native;
+    };
+
+    /** Runs an operation on confined paths; every failure leaves as plain data. */
+    const run = async <T>(operation: () => Promise<T>): Promise<T> => {
+        try {
+            return await operation();
+        } catch (error) {
+            throw toBridgeError(error);
+        }
+    };
+
+    const importFolders = options.importFolders ?? [];
+    const confineImport = async (source: unknown): Promise<string> => {
+        if (typeof source !== 'string' || source.includes('\0') || !importFolders.length) {
+            throw refused(source);
+        }
+        const real = await realpath(resolve(source)).catch(() => {
+            throw refused(source);
+        });
+        const allowed = await Promise.all(importFolders.map((folder) => realpath(resolve(folder)).then((folderReal) => isInside(real, folderReal), () => false)));
+        if (!allowed.includes(true)) {
+            throw refused(source);
+        }
+
+        return real;
+    };
+
+    return {
+        documentsFolder: () => options.documents,
+        homeFolder: () => options.home,
+        stat: (path) => run(async () => toStat(await stat(await confine(path)))),
+        lstat: (path) => run(async () => toStat(await lstat(await confine(path, false)))),
+        readdir: (path) => run(async () => readdir(await confine(path))),
+        mkdir: (path) => run(async () => mkdir(await confine(path))),
+        rmdir: (path) => run(async () => rmdir(await confine(path, false))),
+        unlink: (path) => run(async () => unlink(await confine(path, false))),
+        rename: (from, to) => run(async () => rename(await confine(from, false), await confine(to, false))),
+        readFile: (path) =>
+            run(async () => {
+                const buffer = await readFile(await confine(path));
+
+                return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+            }),
+        writeFile: (path, data) =>
+            run(async () => {
+                if (!(data instanceof Uint8Array)) {
+                    throw { code: 'EINVAL', message: 'The data to write is not a byte buffer.' };
+                }
+                await writeFile(await confine(path), data);
+            }),
+        createFile: (path) => run(async () => writeFile(await confine(path), new Uint8Array(0), { flag: 'wx' })),
+        copyFile: (from, to) => run(async () => copy(await confine(from), await confine(to))),
+        importFile: (source, to) => run(async () => copy(await confineImport(source), await confine(to))),
+    };
+}
+
+function copy(from: string, to: string): Promise<void> {
+    return pipeline(createReadStream(from), createWriteStream(to));
+}

@@ -1,0 +1,113 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { desktop, launchBrowser, newPage, phone, screenshot } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+    browser = await launchBrowser();
+});
+afterAll(async () => {
+    await browser?.close();
+});
+
+/** The element on the screen shown now (Ionic keeps the pages behind it in the page, hidden). */
+function shown(page: Page, selector: string) {
+    return page.locator(selector).locator('visible=true');
+}
+
+async function openMenuEntry(page: Page, entry: string, phoneSized: boolean): Promise<void> {
+    if (phoneSized) {
+        // As a person would: once the menu has closed after the last choice.
+        await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
+        await shown(page, 'ion-menu-button').first().click();
+    }
+    await shown(page, `.qv-sidemenu .qv-sidemenu-${entry}`).click();
+}
+
+/** Fills in the sign-in screen and sends it. */
+async function signInAs(page: Page, username: string, password: string, beforeSending?: () => Promise<unknown>): Promise<void> {
+    await shown(page, '.qv-login_credentials .qv-login-username input').fill(username);
+    await shown(page, '.qv-login_credentials .qv-login-password input').fill(password);
+    await beforeSending?.();
+    await shown(page, '.qv-login_credentials .qv-login-submit').click();
+}
+
+it.each([
+    ['phone', phone],
+    ['desktop', desktop],
+])('signs in with the demo account as a new user, sees the two courses and logs out (%s)', async (size, viewport) => {
+    const { page, errors, context } = await newPage(browser, viewport);
+    await page.goto(inject('appUrl'));
+
+    const siteField = shown(page, '.qv-login_credentials .qv-login-siteurl input');
+    await expect.poll(() => siteField.inputValue()).toBe(inject('siteUrl'));
+    expect(await page.title()).toBe('Zelmaris Desktop');
+    expect(await page.locator('input[type=hidden]#pathCourse').count()).toBe(1);
+    await signInAs(page, 'student', 'Student-1', () => screenshot(page, `login-${size}`));
+
+    const courses = shown(page, '.qv-site_qv_courses .qv-courses-course h2');
+    await expect.poll(() => courses.allTextContents()).toEqual(['Ciencias Naturales', 'Historia']);
+    expect(await shown(page, 'ion-title').allTextContents()).toContain('Mis cursos');
+    await screenshot(page, `courses-${size}`);
+
+    if (size === 'phone') {
+        await shown(page, 'ion-menu-button').first().click();
+    }
+    await expect.poll(() => shown(page, '.qv-sidemenu-user h2').textContent()).toBe('Sara Estudiante');
+    await screenshot(page, `sidemenu-${size}`);
+    await shown(page, '.qv-sidemenu .qv-sidemenu-settings').click();
+    await expect.poll(() => shown(page, '.qv-site_qv_settings .qv-settings-language ion-note').textContent()).toBe('Español');
+    await screenshot(page, `settings-${size}`);
+
+    await openMenuEntry(page, 'courses', size === 'phone');
+    await shown(page, '.qv-site_qv_courses .qv-courses-course').first().click();
+    await expect.poll(() => shown(page, '.qv-course-section-title').textContent()).toBe('Ciencias Naturales');
+    expect(page.url()).toContain('cid=2');
+    await screenshot(page, `course-${size}`);
+    await shown(page, 'ion-back-button').first().click();
+    await expect.poll(() => shown(page, '.qv-site_qv_courses .qv-courses-course').count()).toBe(2);
+
+    await openMenuEntry(page, 'logout', size === 'phone');
+    const username = shown(page, '.qv-login_credentials .qv-login-username input');
+    await expect.poll(() => username.inputValue()).toBe('student');
+    expect(await shown(page, '.qv-login_credentials .qv-login-password input').inputValue()).toBe('');
+    await screenshot(page, `logout-${size}`);
+
+    // Signed out, the site's screens are closed.
+    await page.goto('about:blank');
+    await page.goto(inject('appUrl') + '#/site/qv_courses');
+    await expect.poll(() => shown(page, '.qv-login_credentials').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+});
+
+it('shows a clear message for a wrong password and stays on the sign-in screen', async () => {
+    const { page, errors, context } = await newPage(browser, phone);
+    await page.goto(inject('appUrl'));
+    await signInAs(page, 'student', 'wrong');
+    await expect.poll(() => page.locator('ion-alert .alert-message').textContent()).toBe('Acceso no válido. Inténtelo de nuevo.');
+    await screenshot(page, 'login-error-phone');
+    expect(errors).toEqual([]);
+    await context.close();
+});
+
+it('changes site: the stored site opens again without the password, and the redirect route opens a screen in it', async () => {
+    const { page, errors, context } = await newPage(browser, phone);
+    await page.goto(inject('appUrl'));
+    await signInAs(page, 'teacher', 'Teacher-1');
+    await expect.poll(() => shown(page, '.qv-site_qv_courses .qv-courses-course').count()).toBe(2);
+
+    await openMenuEntry(page, 'changesite', true);
+    const site = shown(page, '.qv-login_sites .qv-login-site h2');
+    await expect.poll(() => site.allTextContents()).toEqual(['Tomás Profesor']);
+    await screenshot(page, 'sites-phone');
+    await site.click();
+    await expect.poll(() => shown(page, '.qv-site_qv_courses .qv-courses-course').count()).toBe(2);
+
+    // The app opened at an address of the redirect route.
+    await page.goto('about:blank');
+    await page.goto(inject('appUrl') + '#/redirect?state=site.qv_settings');
+    await expect.poll(() => shown(page, '.qv-site_qv_settings .qv-settings-version').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+});
