@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { QvCronDelegateApi, QvCronHandler } from '@core/lib/cron-types';
-import { bootstrap } from '@core/lib/module';
-import { qvCoreModules } from '@core/main';
 import { createTestApp } from '@core/testing/test-app';
 import { installFakeSites } from '@core/testing/fake-site';
 import { qvaModLessonModule } from './main';
@@ -46,7 +44,10 @@ describe('the lesson module', () => {
 
     it('registers its stores and handlers at configuration time in order, all under "qvaModLesson"', () => {
         const { injector } = lessonApp();
-        const stores = injector.getProvider('$qvSitesFactoryProvider').list();
+        const stores = injector
+            .getProvider('$qvSitesFactoryProvider')
+            .list()
+            .filter((store) => store.name.startsWith('qva_mod_lesson'));
         expect(stores.map((store) => [store.name, store.keyPath])).toEqual([
             ['qva_mod_lesson_password', 'id'],
             ['qva_mod_lesson_retakes', 'lessonid'],
@@ -76,10 +77,14 @@ describe('the lesson module', () => {
         expect(cron.registered).toEqual([['qvaModLesson', '$qvaModLessonHandlers.syncHandler']]);
     });
 
-    it('fails start-up loudly when the cron delegate is missing, naming the module and the service', () => {
-        expect(() => bootstrap([...qvCoreModules, qvaModLessonModule])).toThrow(
-            'The run block of module "qv.addons.mod_lesson" failed: Unknown service "$qvCronDelegate".',
-        );
+    it('hands the real cron delegate a synchronisation every 600000 ms that needs the network and fails at once offline', async () => {
+        const app = createTestApp([qvaModLessonModule], { before: (injector) => void installFakeSites(injector).addSite('site1') });
+        await app.ready;
+        const handler = app.injector.get('$qvUtil').resolveObject<QvCronHandler>('$qvaModLessonHandlers.syncHandler');
+        expect([handler.getInterval(), handler.isSync(), handler.usesNetwork()]).toEqual([600000, true, true]);
+        app.platform.setOnline(false);
+        await expect(handler.execute()).rejects.toBeUndefined();
+        await expect(app.injector.get('$qvCronDelegate').execute('qvaModLesson')).resolves.toBeUndefined();
     });
 
     it('names each handler reference that does not resolve yet', () => {
@@ -90,17 +95,32 @@ describe('the lesson module', () => {
             ...injector.getProvider('$qvCoursePrefetchDelegateProvider').registry.list(),
             ...injector.getProvider('$qvContentLinksDelegateProvider').registry.list(),
         ].map((registration) => registration.reference);
-        for (const reference of references) {
-            const service = reference.split('.')[0];
-            expect(() => util.resolveObject(reference)).toThrow(`Handler reference "${reference}" does not resolve: Unknown service "${service}".`);
-        }
+        expect(
+            references.map((reference) => {
+                try {
+                    util.resolveObject(reference);
+
+                    return 'resolves';
+                } catch (error) {
+                    return (error as Error).message;
+                }
+            }),
+        ).toEqual([
+            'Handler reference "$qvaModLessonHandlers.courseContentHandler" does not resolve: service "$qvaModLessonHandlers" has no member "courseContentHandler".',
+            'Handler reference "$qvaModLessonPrefetchHandler" does not resolve: Unknown service "$qvaModLessonPrefetchHandler".',
+            'Handler reference "$qvaModLessonHandlers.viewLinksHandler" does not resolve: service "$qvaModLessonHandlers" has no member "viewLinksHandler".',
+            'Handler reference "$qvaModLessonHandlers.overviewLinksHandler" does not resolve: service "$qvaModLessonHandlers" has no member "overviewLinksHandler".',
+            'Handler reference "$qvaModLessonHandlers.gradeLinksHandler" does not resolve: service "$qvaModLessonHandlers" has no member "gradeLinksHandler".',
+        ]);
     });
 
-    it('offers its three services, one instance each', () => {
+    it('offers its services, one instance each', () => {
         const { injector } = lessonApp();
         expect(injector.get('$qvaModLesson')).toBe(injector.get('$qvaModLesson'));
         expect(injector.get('$qvaModLesson').LESSON_EOL).toBe(-9);
         expect(injector.get('$qvaModLessonOffline')).toBe(injector.get('$qvaModLessonOffline'));
         expect(injector.get('$qvaModLessonHelper')).toBe(injector.get('$qvaModLessonHelper'));
+        expect(injector.get('$qvaModLessonSync')).toBe(injector.get('$qvaModLessonSync'));
+        expect(injector.get('$qvaModLessonHandlers')).toBe(injector.get('$qvaModLessonHandlers'));
     });
 });

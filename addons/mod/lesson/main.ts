@@ -1,4 +1,5 @@
 import type { QvStoreDef } from '@core/lib/db';
+import type { Injector } from '@core/lib/injector';
 import type { QvModule } from '@core/lib/module';
 import {
     qvaModLessonComponent,
@@ -6,10 +7,14 @@ import {
     qvaModLessonPasswordStore,
     qvaModLessonRetakesFinishedSyncStore,
     qvaModLessonRetakesStore,
+    qvaModLessonSyncTime,
 } from './constants';
+import { QvaModLessonHandlers } from './services/handlers';
 import { QvaModLessonHelper } from './services/helper';
 import { QvaModLesson } from './services/lesson';
 import { QvaModLessonOffline } from './services/offline';
+import { QvaModLessonPasswordGathering } from './services/password';
+import { QvaModLessonSync } from './services/sync';
 
 export * from './constants';
 
@@ -18,6 +23,8 @@ declare module '@core/lib/injector' {
         $qvaModLesson: QvaModLesson;
         $qvaModLessonOffline: QvaModLessonOffline;
         $qvaModLessonHelper: QvaModLessonHelper;
+        $qvaModLessonSync: QvaModLessonSync;
+        $qvaModLessonHandlers: QvaModLessonHandlers;
     }
 }
 
@@ -56,6 +63,16 @@ export const qvaModLessonFinishedSyncStoreDef: QvStoreDef = {
     indexes: [{ name: 'retake' }, { name: 'timefinished' }],
 };
 
+/** The gathering of lesson passwords, with the password modal. */
+function passwordGathering(injector: Injector): QvaModLessonPasswordGathering {
+    return new QvaModLessonPasswordGathering({
+        lesson: injector.get('$qvaModLesson'),
+        ui: injector.get('$qvUi'),
+        timers: injector.get('$qvTimers'),
+        modal: async () => (await import('./templates/password-modal.vue')).default,
+    });
+}
+
 /** The Lesson activity: routes, stores, and the handlers the app core finds it by. */
 export const qvaModLessonModule: QvModule = {
     name: 'qv.addons.mod_lesson',
@@ -74,6 +91,25 @@ export const qvaModLessonModule: QvModule = {
             }),
         $qvaModLessonHelper: (injector) =>
             new QvaModLessonHelper(injector.get('$qvText'), injector.get('$qvUtil'), injector.get('$qvLang')),
+        $qvaModLessonSync: (injector) => {
+            const passwords = passwordGathering(injector);
+
+            return new QvaModLessonSync({
+                base: injector.get('$qvSync').createChild(qvaModLessonComponent, qvaModLessonSyncTime),
+                app: injector.get('$qvApp'),
+                events: injector.get('$qvEvents'),
+                lang: injector.get('$qvLang'),
+                util: injector.get('$qvUtil'),
+                sites: injector.get('$qvSitesManager'),
+                currentSite: injector.get('$qvSite'),
+                syncBlock: injector.get('$qvSyncBlock'),
+                lesson: injector.get('$qvaModLesson'),
+                offline: injector.get('$qvaModLessonOffline'),
+                passwords: () => passwords,
+                moduleName: () => injector.get('$qvLang').translate('qv.core.mod_lesson'),
+            });
+        },
+        $qvaModLessonHandlers: (injector) => new QvaModLessonHandlers(() => injector.get('$qvaModLessonSync')),
     },
     routes: [
         {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHTML } from '@core/lib/text';
 import { QvWebServiceError } from '@core/lib/ws-error';
 import { openPlayer, type OpenPlayerOptions } from '../testing/player-screen';
 import { playerLesson, type PlayerLesson } from '../testing/player-site';
@@ -52,8 +51,8 @@ describe('the end of a retake played offline', () => {
         ['without a connection finishes on the device', false, 'clean', 'offline', []],
         ['with a connection synchronises first, then finishes on the site', true, 'clean', 'online', []],
         ['finishes on the device when that synchronisation fails', true, 'fails', 'offline', []],
-        ['shows a warning of the synchronisation and finishes on the site', true, 'warns', 'online', [escapeHTML(warning)]],
-        ['leaves with the warning when the site had finished the retake meanwhile', true, 'warns after the site finished', 'left', [escapeHTML(warning)]],
+        ['shows a warning of the synchronisation and finishes on the site', true, 'warns', 'online', [warning]],
+        ['leaves with the warning when the site had finished the retake meanwhile', true, 'warns after the site finished', 'left', [warning]],
     ])('%s', async (_case, connected, outcome, ending, alerts) => {
         const lesson = playerLesson();
         const opened = await openPlayer({
