@@ -180,15 +180,16 @@ describe('the lesson is held while the player is open', () => {
         const screen = new FakeScreenHost();
         const ctrl = qvaModLessonPlayerCtrl(state, { courseid: 2, lessonid: 10 }, app.injector, screen);
 
-        expect([...fakes.syncBlock.blocked]).toEqual(['qvaModLesson:10']);
+        const blocked = () => app.injector.get('$qvSyncBlock').isBlocked('qvaModLesson', 10);
+        expect(blocked()).toBe(true);
         expect(fakes.sideMenu.shown).toEqual([{ pagePath: qvaModLessonPlayerMenuPage, screen: { state, actions: expect.any(Object) } }]);
         await settle();
         expect([fakes.sync.waited, app.site.calls]).toEqual([[10], []]);
         endSync();
         await ctrl.ready;
         expect(state.currentPage).toBe(1);
-        expect([...fakes.syncBlock.blocked]).toEqual(['qvaModLesson:10']);
+        expect(blocked()).toBe(true);
         screen.destroy();
-        expect([...fakes.syncBlock.blocked]).toEqual([]);
+        expect(blocked()).toBe(false);
     });
 });

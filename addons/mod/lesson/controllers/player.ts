@@ -2,12 +2,14 @@ import type { QvApp } from '@core/lib/app';
 import type { Injector } from '@core/lib/injector';
 import type { QvLang } from '@core/lib/lang';
 import type { QvScreenHost } from '@core/lib/screen';
+import type { QvSyncBlock } from '@core/lib/sync/sync-block';
 import type { QvLeaveGuard, QvUtil } from '@core/lib/util/util';
 import { qvaModLessonComponent } from '../constants';
 import type { QvaModLessonHelper } from '../services/helper';
 import type { QvaModLesson } from '../services/lesson';
 import { LESSON_EOL } from '../services/lesson-constants';
 import type { QvaModLessonOffline } from '../services/offline';
+import type { QvaModLessonSync } from '../services/sync';
 import type {
     QvaModLessonAccessInfo,
     QvaModLessonFormData,
@@ -17,7 +19,7 @@ import type {
     QvaModLessonPageData,
     QvaModLessonRecord,
 } from '../services/types';
-import { qvaModLessonScreenService, type QvaModLessonSyncApi, type QvSyncBlockApi } from './deps';
+import { qvaModLessonScreenService } from './deps';
 import { qvaModLessonEolView, qvaModLessonProcessButtons } from './player-results';
 import type { QvaModLessonPlayerActions, QvaModLessonPlayerParams, QvaModLessonPlayerState } from './player-state';
 
@@ -50,8 +52,8 @@ class LessonPlayer {
     private readonly util: QvUtil;
     private readonly app: QvApp;
     private readonly lang: QvLang;
-    private readonly sync: QvaModLessonSyncApi;
-    private readonly syncBlock: QvSyncBlockApi;
+    private readonly sync: QvaModLessonSync;
+    private readonly syncBlock: QvSyncBlock;
     private readonly guard: QvLeaveGuard;
     private readonly lessonId: QvaModLessonId;
     private readonly courseId: QvaModLessonId;
@@ -76,8 +78,8 @@ class LessonPlayer {
         this.util = injector.get('$qvUtil');
         this.app = injector.get('$qvApp');
         this.lang = injector.get('$qvLang');
-        this.sync = qvaModLessonScreenService(injector, '$qvaModLessonSync');
-        this.syncBlock = qvaModLessonScreenService(injector, '$qvSyncBlock');
+        this.sync = injector.get('$qvaModLessonSync');
+        this.syncBlock = injector.get('$qvSyncBlock');
         this.lessonId = params.lessonid;
         this.courseId = params.courseid;
         this.password = params.password;

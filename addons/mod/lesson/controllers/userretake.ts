@@ -11,7 +11,6 @@ import type {
     QvaModLessonRecord,
     QvaModLessonUserRetake,
 } from '../services/types';
-import { qvaModLessonScreenService } from './deps';
 
 /** Route parameters of the attempt report. */
 export interface QvaModLessonUserRetakeParams {
@@ -120,8 +119,9 @@ class UserRetakeReport {
                 attempts: found.attempts.map((attempt) => ({ ...attempt, label: this.helper.getRetakeLabel(attempt) })),
             };
             const retake = this.chooseRetake(student, refresh);
-            const profile = await qvaModLessonScreenService(this.injector, '$qvUser')
-                .getProfile(student.id, this.params.courseid, true)
+            const profile = await this.injector
+                .get('$qvUser')
+                .getProfile(student.id, Number(this.params.courseid), true)
                 .catch(() => undefined);
             if (profile?.profileimageurl) {
                 student.profileimageurl = profile.profileimageurl;

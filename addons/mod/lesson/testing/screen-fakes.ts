@@ -1,17 +1,13 @@
 import type { Injector } from '@core/lib/injector';
-import type {
-    QvaModLessonScreenServices,
-    QvaModLessonSyncApi,
-    QvaModLessonSyncResult,
-    QvSideMenuApi,
-    QvSyncBlockApi,
-    QvUserApi,
-    QvUserProfile,
-} from '../controllers/deps';
+import type { QvUser, QvUserProfile } from '@core/lib/user';
+import type { QvSideMenuApi } from '../controllers/deps';
+import type { QvaModLessonSync, QvaModLessonSyncResult } from '../services/sync';
 import type { QvaModLessonId } from '../services/types';
 
+type ScreenSync = Pick<QvaModLessonSync, 'syncLesson' | 'waitForSync' | 'deleteRetakeFinishedInSync'>;
+
 /** A lesson synchronisation that records its calls and ends as the test says (no warnings by default). */
-export class FakeLessonSync implements QvaModLessonSyncApi {
+export class FakeLessonSync implements ScreenSync {
     readonly syncs: Array<{ lessonId: QvaModLessonId; askPassword?: boolean; ignoreBlock?: boolean }> = [];
     readonly waited: QvaModLessonId[] = [];
     readonly finishedInSyncDeleted: QvaModLessonId[] = [];
@@ -36,19 +32,6 @@ export class FakeLessonSync implements QvaModLessonSyncApi {
     }
 }
 
-/** The register of blocked instances, by "component:id". */
-export class FakeSyncBlock implements QvSyncBlockApi {
-    readonly blocked = new Set<string>();
-
-    blockOperation(component: string, instanceId: QvaModLessonId): void {
-        this.blocked.add(`${component}:${instanceId}`);
-    }
-
-    unblockOperation(component: string, instanceId: QvaModLessonId): void {
-        this.blocked.delete(`${component}:${instanceId}`);
-    }
-}
-
 /** The right-hand menu: remembers the pages handed to it. */
 export class FakeSideMenu implements QvSideMenuApi {
     readonly shown: Array<{ pagePath: string; screen: object }> = [];
@@ -59,41 +42,38 @@ export class FakeSideMenu implements QvSideMenuApi {
 }
 
 /** User profiles by user id; an unknown user fails. */
-export class FakeUser implements QvUserApi {
-    readonly profiles = new Map<string, QvUserProfile>();
-    readonly asked: Array<[QvaModLessonId, QvaModLessonId | null | undefined, boolean | undefined]> = [];
+export class FakeUser implements Pick<QvUser, 'getProfile'> {
+    readonly profiles = new Map<string, Partial<QvUserProfile>>();
+    readonly asked: Array<[number, number | undefined, boolean | undefined]> = [];
 
-    async getProfile(userId: QvaModLessonId, courseId?: QvaModLessonId | null, forceLocal?: boolean): Promise<QvUserProfile> {
+    async getProfile(userId: number, courseId?: number, forceLocal?: boolean): Promise<QvUserProfile> {
         this.asked.push([userId, courseId, forceLocal]);
         const profile = this.profiles.get(String(userId));
         if (!profile) {
             throw new Error(`No profile of user ${userId}.`);
         }
 
-        return profile;
+        return { id: userId, fullname: '', ...profile };
     }
 }
 
 export interface ScreenFakes {
     sync: FakeLessonSync;
-    syncBlock: FakeSyncBlock;
     sideMenu: FakeSideMenu;
     user: FakeUser;
 }
 
-/** Puts the fakes in place of the services the lesson screens call (in `createTestApp`'s `before`). */
+/**
+ * Puts the fakes in place of the lesson synchronisation, the right-hand menu and the user profiles (in
+ * `createTestApp`'s `before`); the register of blocked instances stays the real one.
+ */
 export function installScreenFakes(injector: Injector): ScreenFakes {
-    const fakes: ScreenFakes = { sync: new FakeLessonSync(), syncBlock: new FakeSyncBlock(), sideMenu: new FakeSideMenu(), user: new FakeUser() };
-    const services: QvaModLessonScreenServices = {
-        $qvaModLessonSync: fakes.sync,
-        $qvSyncBlock: fakes.syncBlock,
-        $qvSideMenu: fakes.sideMenu,
-        $qvUser: fakes.user,
-    };
-    for (const [name, fake] of Object.entries(services)) {
-        // These services are not in the service map of this build yet.
-        injector.override(name as never, fake as never);
-    }
+    const fakes: ScreenFakes = { sync: new FakeLessonSync(), sideMenu: new FakeSideMenu(), user: new FakeUser() };
+    // The fakes offer only the members the screens call.
+    injector.override('$qvaModLessonSync', fakes.sync as unknown as QvaModLessonSync);
+    injector.override('$qvUser', fakes.user as unknown as QvUser);
+    // The right-hand menu is not in the service map of this build yet.
+    injector.override('$qvSideMenu' as never, fakes.sideMenu as never);
 
     return fakes;
 }
