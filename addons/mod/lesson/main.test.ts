@@ -107,7 +107,7 @@ describe('the lesson module', () => {
             }),
         ).toEqual([
             'Handler reference "$qvaModLessonHandlers.courseContentHandler" does not resolve: service "$qvaModLessonHandlers" has no member "courseContentHandler".',
-            'Handler reference "$qvaModLessonPrefetchHandler" does not resolve: Unknown service "$qvaModLessonPrefetchHandler".',
+            'resolves',
             'Handler reference "$qvaModLessonHandlers.viewLinksHandler" does not resolve: service "$qvaModLessonHandlers" has no member "viewLinksHandler".',
             'Handler reference "$qvaModLessonHandlers.overviewLinksHandler" does not resolve: service "$qvaModLessonHandlers" has no member "overviewLinksHandler".',
             'Handler reference "$qvaModLessonHandlers.gradeLinksHandler" does not resolve: service "$qvaModLessonHandlers" has no member "gradeLinksHandler".',
@@ -122,5 +122,6 @@ describe('the lesson module', () => {
         expect(injector.get('$qvaModLessonHelper')).toBe(injector.get('$qvaModLessonHelper'));
         expect(injector.get('$qvaModLessonSync')).toBe(injector.get('$qvaModLessonSync'));
         expect(injector.get('$qvaModLessonHandlers')).toBe(injector.get('$qvaModLessonHandlers'));
+        expect(injector.get('$qvaModLessonPrefetchHandler')).toBe(injector.get('$qvaModLessonPrefetchHandler'));
     });
 });

@@ -1,5 +1,4 @@
 import type { QvStoreDef } from '@core/lib/db';
-import type { Injector } from '@core/lib/injector';
 import type { QvModule } from '@core/lib/module';
 import {
     qvaModLessonComponent,
@@ -14,6 +13,7 @@ import { QvaModLessonHelper } from './services/helper';
 import { QvaModLesson } from './services/lesson';
 import { QvaModLessonOffline } from './services/offline';
 import { QvaModLessonPasswordGathering } from './services/password';
+import { createLessonPrefetchHandler, type QvaModLessonPrefetchHandler } from './services/prefetch';
 import { QvaModLessonSync } from './services/sync';
 
 export * from './constants';
@@ -25,6 +25,7 @@ declare module '@core/lib/injector' {
         $qvaModLessonHelper: QvaModLessonHelper;
         $qvaModLessonSync: QvaModLessonSync;
         $qvaModLessonHandlers: QvaModLessonHandlers;
+        $qvaModLessonPrefetchHandler: QvaModLessonPrefetchHandler;
     }
 }
 
@@ -63,16 +64,6 @@ export const qvaModLessonFinishedSyncStoreDef: QvStoreDef = {
     indexes: [{ name: 'retake' }, { name: 'timefinished' }],
 };
 
-/** The gathering of lesson passwords, with the password modal. */
-function passwordGathering(injector: Injector): QvaModLessonPasswordGathering {
-    return new QvaModLessonPasswordGathering({
-        lesson: injector.get('$qvaModLesson'),
-        ui: injector.get('$qvUi'),
-        timers: injector.get('$qvTimers'),
-        modal: async () => (await import('./templates/password-modal.vue')).default,
-    });
-}
-
 /** The Lesson activity: routes, stores, and the handlers the app core finds it by. */
 export const qvaModLessonModule: QvModule = {
     name: 'qv.addons.mod_lesson',
@@ -91,10 +82,8 @@ export const qvaModLessonModule: QvModule = {
             }),
         $qvaModLessonHelper: (injector) =>
             new QvaModLessonHelper(injector.get('$qvText'), injector.get('$qvUtil'), injector.get('$qvLang')),
-        $qvaModLessonSync: (injector) => {
-            const passwords = passwordGathering(injector);
-
-            return new QvaModLessonSync({
+        $qvaModLessonSync: (injector) =>
+            new QvaModLessonSync({
                 base: injector.get('$qvSync').createChild(qvaModLessonComponent, qvaModLessonSyncTime),
                 app: injector.get('$qvApp'),
                 events: injector.get('$qvEvents'),
@@ -105,10 +94,26 @@ export const qvaModLessonModule: QvModule = {
                 syncBlock: injector.get('$qvSyncBlock'),
                 lesson: injector.get('$qvaModLesson'),
                 offline: injector.get('$qvaModLessonOffline'),
-                passwords: () => passwords,
-                moduleName: () => injector.get('$qvLang').translate('qv.core.mod_lesson'),
-            });
-        },
+                passwords: () => injector.get('$qvaModLessonPrefetchHandler'),
+                moduleName: () => injector.get('$qvCourse').translateModuleName('lesson'),
+            }),
+        $qvaModLessonPrefetchHandler: (injector) =>
+            createLessonPrefetchHandler({
+                factory: injector.get('$qvPrefetchFactory'),
+                lesson: injector.get('$qvaModLesson'),
+                passwords: new QvaModLessonPasswordGathering({
+                    lesson: injector.get('$qvaModLesson'),
+                    ui: injector.get('$qvUi'),
+                    timers: injector.get('$qvTimers'),
+                    modal: async () => (await import('./templates/password-modal.vue')).default,
+                }),
+                filepool: () => injector.get('$qvFilepool'),
+                course: () => injector.get('$qvCourse'),
+                groups: () => injector.get('$qvGroups'),
+                util: injector.get('$qvUtil'),
+                lang: injector.get('$qvLang'),
+                site: injector.get('$qvSite'),
+            }),
         $qvaModLessonHandlers: (injector) => new QvaModLessonHandlers(() => injector.get('$qvaModLessonSync')),
     },
     routes: [
