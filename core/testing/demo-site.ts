@@ -21,10 +21,18 @@ export interface SitesTestApp extends TestApp {
     clock: FakeClock;
 }
 
-/** The real app core with a clock stepped by hand, on the current browser storage. */
-export function createSitesTestApp(modules: readonly QvModule[] = []): SitesTestApp {
+/**
+ * The real app core with a clock stepped by hand, on the current browser storage; `before` may put
+ * more fakes in place (such as a file system in memory).
+ */
+export function createSitesTestApp(modules: readonly QvModule[] = [], before?: (injector: Injector) => void): SitesTestApp {
     const clock = new FakeClock();
-    const app = createTestApp(modules, { before: (injector) => injector.override('$qvTimers', clock) });
+    const app = createTestApp(modules, {
+        before: (injector) => {
+            injector.override('$qvTimers', clock);
+            before?.(injector);
+        },
+    });
 
     return { ...app, clock };
 }
