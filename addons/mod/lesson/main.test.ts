@@ -87,7 +87,7 @@ describe('the lesson module', () => {
         await expect(app.injector.get('$qvCronDelegate').execute('qvaModLesson')).resolves.toBeUndefined();
     });
 
-    it('names each handler reference that does not resolve yet', () => {
+    it('resolves its prefetch handler and names each handler reference that does not resolve yet', () => {
         const { injector } = lessonApp();
         const util = injector.get('$qvUtil');
         const references = [
