@@ -1,4 +1,5 @@
 // The app: the core with every add-on module.
+import { qvaModLessonModule } from '@addons/mod/lesson/main';
 import { startApp } from '@core/boot';
 
-void startApp([]);
+void startApp([qvaModLessonModule]);

@@ -18,11 +18,18 @@ export function freshBrowserStorage(): void {
 }
 
 /**
- * The real app core on the current browser storage; give the page of an earlier app (its local
- * storage) to start the app again.
+ * The real app core on the current browser storage. `page` is the page of an earlier app (its local
+ * storage), to start the app again; `before` may put more fakes in place (such as a file system in memory).
  */
-export function createSitesTestApp(modules: readonly QvModule[] = [], page?: FakePlatform): TestApp {
-    return createTestApp(modules, { before: (injector) => page && injector.override('$qvPlatform', page) });
+export function createSitesTestApp(modules: readonly QvModule[] = [], options: { page?: FakePlatform; before?: (injector: Injector) => void } = {}): TestApp {
+    return createTestApp(modules, {
+        before: (injector) => {
+            if (options.page) {
+                injector.override('$qvPlatform', options.page);
+            }
+            options.before?.(injector);
+        },
+    });
 }
 
 /** Signs in to the demo site as one of its users; resolves the site id. */

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { closedAddress, startAnsweringServer } from '@core/testing/answering-server';
-import { createSitesTestApp, freshBrowserStorage, signIn, startTestDemoSite, type DemoSite } from '@core/testing/demo-site';
+import { createSitesTestApp, signIn, type DemoSite } from '@core/testing/demo-site';
+import { useTestDemoSite } from '@core/testing/demo-site-hooks';
 import {
     qvCoreEventLogin,
     qvCoreEventLogout,
@@ -14,19 +15,7 @@ import type { Injector } from '../injector';
 import type { QvModule } from '../module';
 import { isWebServiceError, QvSiteSignedOutError, QvSiteUnreachableError, QvWebServiceError } from '../ws-error';
 
-let demo: DemoSite;
-
-beforeAll(async () => {
-    demo = await startTestDemoSite();
-});
-afterAll(async () => {
-    await demo.close();
-});
-beforeEach(async () => {
-    freshBrowserStorage();
-    await demo.up();
-    demo.reset();
-});
+const demo = useTestDemoSite();
 
 /** The setting naming the current site, as stored. */
 function storedCurrentSite(injector: Injector): string {
@@ -102,7 +91,7 @@ describe('signing in', () => {
             ['Tomás Profesor', true],
         ]);
 
-        const next = createSitesTestApp([], first.platform);
+        const next = createSitesTestApp([], { page: first.platform });
         const seen = record(next.injector.get('$qvEvents'), [qvCoreEventLogin]);
         await next.injector.get('$qvInitDelegate').ready();
         expect(next.injector.get('$qvSite').getId()).toBe(studentSite);
