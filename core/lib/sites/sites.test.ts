@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { closedAddress, startAnsweringServer } from '@core/testing/answering-server';
-import { createSitesTestApp, freshBrowserStorage, signIn, startTestDemoSite, type DemoSite } from '@core/testing/demo-site';
+import { createSitesTestApp, signIn, useTestDemoSite, type DemoSite } from '@core/testing/demo-site';
 import {
     qvCoreEventLogin,
     qvCoreEventLogout,
@@ -13,19 +13,7 @@ import type { QvEvents } from '../events';
 import type { QvModule } from '../module';
 import { isWebServiceError, QvSiteSignedOutError, QvSiteUnreachableError, QvWebServiceError } from '../ws-error';
 
-let demo: DemoSite;
-
-beforeAll(async () => {
-    demo = await startTestDemoSite();
-});
-afterAll(async () => {
-    await demo.close();
-});
-beforeEach(async () => {
-    freshBrowserStorage();
-    await demo.up();
-    demo.reset();
-});
+const demo = useTestDemoSite();
 
 function record(events: QvEvents, names: string[]): Array<[string, unknown]> {
     const seen: Array<[string, unknown]> = [];

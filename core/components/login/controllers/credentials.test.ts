@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { qvCoreEventLogin, qvCoreEventSiteAdded, qvCoreLoginSiteCheckedEvent, qvCoreLoginSiteUncheckedEvent } from '@core/lib/constants';
-import { createSitesTestApp, freshBrowserStorage, startTestDemoSite, type DemoSite } from '@core/testing/demo-site';
+import { createSitesTestApp, useTestDemoSite } from '@core/testing/demo-site';
 import { FakeScreenHost } from '@core/testing/fake-screen-host';
 import { qvLoginCredentialsCtrl, type QvLoginCredentialsState } from './credentials';
 
-let demo: DemoSite;
-beforeAll(async () => {
-    demo = await startTestDemoSite();
-});
-afterAll(() => demo.close());
-beforeEach(() => {
-    freshBrowserStorage();
-    demo.reset();
-});
+const demo = useTestDemoSite();
 
 function setup(params: Record<string, unknown> = { siteurl: null, username: null }) {
     const app = createSitesTestApp();
