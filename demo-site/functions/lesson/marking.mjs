@@ -39,7 +39,8 @@ function markEssay(lesson, page, form, result) {
         return showAgain(result, page);
     }
     const text = essayText(form);
-    if (text === undefined || !stripTags(text).trim()) {
+    // Only an essay without any text but white space is unanswered (markup counts as an answer).
+    if (text === undefined || !text.trim()) {
         return { ...result, noanswer: true };
     }
     const answer = cleanUserMarkup(text);

@@ -75,10 +75,15 @@ describe('marking of each question type', () => {
         [1006, 'matching, a pair without a choice', { 'response[10063]': 'Respiración celular', 'response[10064]': '', 'response[10065]': 'Digestión celular' }],
         [3008, 'several answers, none ticked', { 'answer[30081]': false }],
         [3008, 'several answers, not a list', { answer: '30081' }],
-        [1007, 'essay, only markup', { 'answer[text]': '<p> </p>' }],
+        [1007, 'essay, only white space', { 'answer[text]': ' \n ' }],
+        [1007, 'essay, an object without its text', { answer: { format: 1 } }],
     ];
     it.each(unanswered)('%i: %s gives no answer', (pageId, _what, form) => {
         expect(mark(pageId, form)).toMatchObject({ noanswer: true, correctanswer: false });
+    });
+
+    it('takes an essay of markup without text as an answer', () => {
+        expect(mark(1007, { answer: { text: '<p></p>' } })).toMatchObject({ noanswer: false, isessayquestion: true, answerid: 10071, newpageid: -1 });
     });
 
     it('shows a question submitted without any data again', () => {
