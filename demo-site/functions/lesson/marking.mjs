@@ -204,25 +204,23 @@ function wholeMatch(pattern, flags, text) {
     }
 }
 
-/** The answer with every match of the pattern marked as incorrect, or nothing when it does not match. */
-function markedMatches(pattern, flags, text) {
-    let matches;
+/**
+ * The answer with its first match of the pattern marked as incorrect, each character on its own, or
+ * nothing when the pattern is not found.
+ */
+function markedMatch(pattern, flags, text) {
+    let match;
     try {
-        matches = [...text.matchAll(new RegExp(pattern, flags + 'g'))].filter((match) => match[0] !== '');
+        match = new RegExp(pattern, flags).exec(text);
     } catch {
         return undefined;
     }
-    if (!matches.length) {
+    if (!match) {
         return undefined;
     }
-    let marked = '';
-    let at = 0;
-    for (const match of matches) {
-        marked += escapeHtml(text.slice(at, match.index)) + `<span class="incorrect matches">${escapeHtml(match[0])}</span>`;
-        at = match.index + match[0].length;
-    }
+    const marked = [...match[0]].map((char) => `<span class="incorrect matches">${escapeHtml(char)}</span>`).join('');
 
-    return marked + escapeHtml(text.slice(at));
+    return escapeHtml(text.slice(0, match.index)) + marked + escapeHtml(text.slice(match.index + match[0].length));
 }
 
 function markShortanswer(lesson, page, form, result) {
@@ -251,7 +249,7 @@ function markShortanswer(lesson, page, form, result) {
         } else if (pattern.startsWith('--')) {
             match = !wholeMatch(pattern.slice(2), flags, text);
         } else if (pattern.startsWith('++')) {
-            shown = markedMatches(pattern.slice(2), flags, text);
+            shown = markedMatch(pattern.slice(2), flags, text);
             match = shown !== undefined;
         } else {
             match = wholeMatch(pattern, flags, text);

@@ -97,9 +97,15 @@ describe('marking of each question type', () => {
         expect(result.userresponse).toEqual({ sent: 0, graded: 0, score: 0, answer: '<p>La célula <b>vive</b></p>', answerformat: 1, response: '', responseformat: 1 });
     });
 
-    it('marks the wrong part that a "++" answer finds, escaping what the user typed', () => {
+    it('marks the first wrong part that a "++" answer finds, character by character, escaping what the user typed', () => {
         const result = mark(4002, { answer: 'S<i>S' });
-        expect(result.studentanswer).toBe('<span class="incorrect matches">S</span>&lt;i&gt;<span class="incorrect matches">S</span>');
+        expect(result.studentanswer).toBe('<span class="incorrect matches">S</span>&lt;i&gt;S');
+        expect(result.userresponse).toBe(result.studentanswer);
+        const page = { ...pageOf(4002).page, answers: [{ id: 1, answer: '++[a-z]+', jumpto: 0, response: '', score: 0 }] };
+        expect(markAnswer(pageOf(4002).lesson, page, { answer: 'Na cl' }).studentanswer).toBe('N<span class="incorrect matches">a</span> cl');
+        expect(markAnswer(pageOf(4002).lesson, page, { answer: 'NA cl<' }).studentanswer).toBe(
+            'NA <span class="incorrect matches">c</span><span class="incorrect matches">l</span>&lt;',
+        );
         expect(mark(1004, { answer: '<b>núcleo</b>' }).studentanswer).toBe('&lt;b&gt;núcleo&lt;/b&gt;');
     });
 
