@@ -56,29 +56,33 @@ function markEssay(lesson, page, form, result) {
     };
 }
 
+/**
+ * The texts chosen are taken in the order of their answer ids: an empty one is no answer; each counts
+ * where it belongs to a pair, and the answer is right when every pair is matched.
+ */
 function markMatching(lesson, page, form, result) {
     if (isEmpty(form)) {
         return showAgain(result, page);
     }
-    const chosen = valuesById(form, 'response');
     const [correctRow, wrongRow, ...rows] = page.answers;
-    const pairs = rows.filter((row) => row.answer !== '' || row.response !== '').sort((a, b) => a.id - b.id);
+    const pairs = rows.filter((row) => row.answer !== '' || row.response !== '');
+    const chosen = [...valuesById(form, 'response')].sort(([a], [b]) => a - b);
     const texts = [];
     let studentanswer = '';
     let hits = 0;
-    for (const pair of pairs) {
-        const value = chosen.get(pair.id);
+    for (const [id, value] of chosen) {
         if (value === undefined || value === null || String(value) === '') {
             return { ...result, noanswer: true };
         }
         const text = decodeEntities(String(value));
         texts.push(text);
-        studentanswer += `<br />${pair.answer} = ${escapeHtml(text)}`;
-        if (pair.response.trim() !== '' && pair.response.trim() === text.trim()) {
-            hits++;
+        const pair = pairs.find((one) => one.id === id);
+        if (pair) {
+            studentanswer += `<br />${pair.answer} = ${escapeHtml(text)}`;
+            hits += pair.response.trim() !== '' && pair.response.trim() === text.trim() ? 1 : 0;
         }
     }
-    const correct = pairs.length > 0 && hits === pairs.length;
+    const correct = hits === pairs.length;
 
     return {
         ...takeAnswer(result, correct ? correctRow : wrongRow),

@@ -56,6 +56,7 @@ describe('marking of each question type', () => {
             10062,
             0,
         ],
+        [1006, 'matching, a pair not sent is a miss', { 'response[10063]': 'Respiración celular', 'response[10064]': 'Síntesis de proteínas' }, false, 10062, 0],
         [3008, 'several answers, all right', { 'answer[30081]': true, 'answer[30082]': 1, 'answer[30083]': '1', 'answer[30084]': true }, true, 30081, -1],
         [3008, 'several answers, partly right without a wrong one', { 'answer[30081]': true, 'answer[30082]': true, 'answer[30085]': false }, false, 0, 0],
         [3008, 'several answers, with a wrong one', { answer: ['30081', '30082', '30083', '30084', '30086'] }, false, 30086, 0],
@@ -86,6 +87,11 @@ describe('marking of each question type', () => {
         expect(mark(1007, { answer: { text: '<p></p>' } })).toMatchObject({ noanswer: false, isessayquestion: true, answerid: 10071, newpageid: -1 });
     });
 
+    it('takes a matching page without pairs as matched', () => {
+        const { lesson, page } = pageOf(1006);
+        expect(markAnswer(lesson, { ...page, answers: page.answers.slice(0, 2) }, { 'response[10063]': 'x' })).toMatchObject({ correctanswer: true, answerid: 10061 });
+    });
+
     it('shows a question submitted without any data again', () => {
         expect(mark(1006, {})).toMatchObject({ inmediatejump: true, newpageid: 1006 });
         expect(mark(1007, {})).toMatchObject({ inmediatejump: true, newpageid: 1007, isessayquestion: true });
@@ -112,6 +118,7 @@ describe('marking of each question type', () => {
     it('gives the user answer as stored: the chosen ids, the matched texts, the number', () => {
         expect(mark(3008, { answer: [30082, 30081] }).userresponse).toBe('30082,30081');
         expect(mark(1006, { response: { 10065: 'Digestión celular', 10063: 'Respiración &amp; más', 10064: 'x' } }).userresponse).toBe('Respiración & más,x,Digestión celular');
+        expect(mark(1006, { 'response[10063]': 'Respiración celular', 'response[99]': 'otra' }).userresponse).toBe('otra,Respiración celular');
         expect(mark(1005, { answer: '12.5' })).toMatchObject({ userresponse: 12.5, useranswer: 12.5, studentanswer: 12.5 });
     });
 });
