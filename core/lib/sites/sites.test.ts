@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { closedAddress, startAnsweringServer } from '@core/testing/answering-server';
-import { createSitesTestApp, signIn, useTestDemoSite, type DemoSite } from '@core/testing/demo-site';
+import { createSitesTestApp, signIn, type DemoSite } from '@core/testing/demo-site';
+import { useTestDemoSite } from '@core/testing/demo-site-per-test';
 import {
     qvCoreEventLogin,
     qvCoreEventLogout,

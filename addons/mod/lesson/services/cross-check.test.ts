@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useTestDemoSite } from '@core/testing/demo-site';
+import { useTestDemoSite } from '@core/testing/demo-site-per-test';
 import { crossCheck } from '../testing/cross-check';
 import { crossCheckPlays } from '../testing/cross-check-plays';
 

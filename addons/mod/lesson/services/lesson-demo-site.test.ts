@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { signIn, useTestDemoSite } from '@core/testing/demo-site';
+import { signIn } from '@core/testing/demo-site';
+import { useTestDemoSite } from '@core/testing/demo-site-per-test';
 import { isWebServiceError } from '@core/lib/ws-error';
 import { lessonSitesTestApp } from '../testing/lesson-app';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { qvCoreEventLogin, qvCoreEventSiteAdded, qvCoreLoginSiteCheckedEvent, qvCoreLoginSiteUncheckedEvent } from '@core/lib/constants';
-import { createSitesTestApp, useTestDemoSite } from '@core/testing/demo-site';
+import { createSitesTestApp } from '@core/testing/demo-site';
+import { useTestDemoSite } from '@core/testing/demo-site-per-test';
 import { FakeScreenHost } from '@core/testing/fake-screen-host';
 import { qvLoginCredentialsCtrl, type QvLoginCredentialsState } from './credentials';
 
