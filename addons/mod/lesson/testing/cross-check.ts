@@ -24,6 +24,7 @@ import type {
     QvaModLessonProcessResult,
     QvaModLessonRecord,
 } from '../services/types';
+import { downloadForOfflinePlay } from './download';
 import { lessonSitesTestApp } from './lesson-app';
 
 /** What the user does on a page, by the texts the page shows. */
@@ -323,23 +324,6 @@ class Side {
     finishOnline(): Promise<QvaModLessonEolData> {
         return this.service.finishRetake(this.lesson, this.play.courseId, this.play.password, false, false, false, undefined, this.siteId);
     }
-
-    /** What the prefetch stores of the lesson for offline play, read from the site (a retake launched first). */
-    async download(): Promise<void> {
-        const { service, siteId } = this;
-        const { lessonId, password } = this.play;
-        await this.launch();
-        const info = await service.getAccessInformation(lessonId, false, true, siteId);
-        const retake = info.attemptscount ?? 0;
-        const pages = await service.getPages(lessonId, password, false, true, siteId);
-        await Promise.all(pages.map((entry) => service.getPageData(this.lesson, entry.page.id, password, false, true, false, true, undefined, undefined, siteId)));
-        await Promise.all([
-            service.getPagesPossibleJumps(lessonId, false, true, siteId),
-            service.getContentPagesViewedOnline(lessonId, retake, false, true, siteId),
-            service.getQuestionsAttemptsOnline(lessonId, retake, false, undefined, false, true, siteId),
-            service.getTimers(lessonId, false, true, siteId),
-        ]);
-    }
 }
 
 /** The same steps played online on both sites: the answers read from the pages of the first. */
@@ -375,7 +359,7 @@ export async function crossCheck(play: CrossCheckPlay, online: DemoSite, offline
         }
         await Promise.all(both.map((side) => side.launch()));
         await playOnlineOnBoth(both, play.before ?? []);
-        await offSide.download();
+        await downloadForOfflinePlay(offSide.service, offSide.lesson, play.password, offSide.siteId);
         await offline.down();
 
         const { service, siteId } = offSide;
