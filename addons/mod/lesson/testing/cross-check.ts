@@ -321,8 +321,8 @@ class Side {
         return { pageData, data: form, result };
     }
 
-    finishOnline(): Promise<QvaModLessonEolData> {
-        return this.service.finishRetake(this.lesson, this.play.courseId, this.play.password, false, false, false, undefined, this.siteId);
+    finishOnline(outOfTime = false): Promise<QvaModLessonEolData> {
+        return this.service.finishRetake(this.lesson, this.play.courseId, this.play.password, outOfTime, false, false, undefined, this.siteId);
     }
 }
 
@@ -388,10 +388,7 @@ export async function crossCheck(play: CrossCheckPlay, online: DemoSite, offline
         nextSecond(play.finish.wait);
         const outOfTime = !!play.finish.outOfTime;
         shapes.offline.end = eolShape(await service.finishRetake(lesson, play.courseId, play.password, outOfTime, false, true, accessInfo, siteId), APP_TEXTS);
-        shapes.online.end = eolShape(
-            await onSide.service.finishRetake(onSide.lesson, play.courseId, play.password, outOfTime, false, false, undefined, onSide.siteId),
-            SITE_TEXTS,
-        );
+        shapes.online.end = eolShape(await onSide.finishOnline(outOfTime), SITE_TEXTS);
 
         return shapes;
     } finally {
