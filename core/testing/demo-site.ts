@@ -19,10 +19,15 @@ export function freshBrowserStorage(): void {
 
 /**
  * The real app core on the current browser storage. `page` is the page of an earlier app (its local
- * storage), to start the app again; `before` may put more fakes in place (such as a file system in memory).
+ * storage), to start the app again; `before` may put more fakes in place (such as a file system in memory);
+ * `language` chooses the texts (English by default).
  */
-export function createSitesTestApp(modules: readonly QvModule[] = [], options: { page?: FakePlatform; before?: (injector: Injector) => void } = {}): TestApp {
+export function createSitesTestApp(
+    modules: readonly QvModule[] = [],
+    options: { page?: FakePlatform; language?: string; before?: (injector: Injector) => void } = {},
+): TestApp {
     return createTestApp(modules, {
+        language: options.language,
         before: (injector) => {
             if (options.page) {
                 injector.override('$qvPlatform', options.page);

@@ -1,5 +1,6 @@
 import type { QvCronDelegateApi } from '@core/lib/cron-types';
 import type { Injector } from '@core/lib/injector';
+import { createSitesTestApp } from '@core/testing/demo-site';
 import { installFakeSites, type FakeSite, type FakeSitesManager } from '@core/testing/fake-site';
 import { createTestApp, type TestApp } from '@core/testing/test-app';
 import { qvaModLessonModule } from '../main';
@@ -19,23 +20,38 @@ export interface LessonTestApp extends TestApp {
     site: FakeSite;
 }
 
+/** A cron delegate that registers and runs nothing. */
+function idleCronDelegate(): QvCronDelegateApi {
+    return { register: () => undefined, execute: async () => undefined };
+}
+
 /**
  * The real core and the lesson module on fake sites (one current site, "site1"), with a cron delegate
  * that does nothing; `before` may put more fakes in place.
  */
 export function lessonTestApp(options: { language?: string; before?: (injector: Injector) => void } = {}): LessonTestApp {
     let sites!: FakeSitesManager;
-    const cron: QvCronDelegateApi = { register: () => undefined, execute: async () => undefined };
     const app = createTestApp([qvaModLessonModule], {
         language: options.language,
         before: (injector) => {
             sites = installFakeSites(injector);
-            injector.override('$qvCronDelegate', cron);
+            injector.override('$qvCronDelegate', idleCronDelegate());
             options.before?.(injector);
         },
     });
 
     return { ...app, sites, site: sites.addSite('site1') };
+}
+
+/**
+ * The real core and the lesson module on the real site objects, for a demo site started in the test,
+ * with a cron delegate that does nothing (the synchronisation runs only when a test asks for it).
+ */
+export function lessonSitesTestApp(options: { language?: string } = {}): TestApp {
+    return createSitesTestApp([qvaModLessonModule], {
+        language: options.language,
+        before: (injector) => injector.override('$qvCronDelegate', idleCronDelegate()),
+    });
 }
 
 /** A lesson record with the fields the engine reads; standard scoring, one attempt per question. */
