@@ -1,4 +1,9 @@
 // The app: the core with every add-on module.
+import { qvaMessageOutputModule } from '@addons/messageoutput/main';
+import { qvaQbehaviourImmediateFeedbackModule } from '@addons/qbehaviour/immediatefeedback/main';
+import { qvaQtypeDdmarkerModule } from '@addons/qtype/ddmarker/main';
+import { qvaQtypeMultichoiceModule } from '@addons/qtype/multichoice/main';
+import { qvaRemoteStylesModule } from '@addons/remotestyles/main';
 import { startApp } from '@core/boot';
 
-void startApp([]);
+void startApp([qvaMessageOutputModule, qvaQbehaviourImmediateFeedbackModule, qvaQtypeDdmarkerModule, qvaQtypeMultichoiceModule, qvaRemoteStylesModule]);

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { desktop, launchBrowser, newPage, phone, screenshot } from './browser';
+import { desktop, launchBrowser, newPage, phone, screenshot, shown, signInAs } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,11 +10,6 @@ afterAll(async () => {
     await browser?.close();
 });
 
-/** The element on the screen shown now (Ionic keeps the pages behind it in the page, hidden). */
-function shown(page: Page, selector: string) {
-    return page.locator(selector).locator('visible=true');
-}
-
 async function openMenuEntry(page: Page, entry: string, phoneSized: boolean): Promise<void> {
     if (phoneSized) {
         // As a person would: once the menu has closed after the last choice.
@@ -22,14 +17,6 @@ async function openMenuEntry(page: Page, entry: string, phoneSized: boolean): Pr
         await shown(page, 'ion-menu-button').first().click();
     }
     await shown(page, `.qv-sidemenu .qv-sidemenu-${entry}`).click();
-}
-
-/** Fills in the sign-in screen and sends it. */
-async function signInAs(page: Page, username: string, password: string, beforeSending?: () => Promise<unknown>): Promise<void> {
-    await shown(page, '.qv-login_credentials .qv-login-username input').fill(username);
-    await shown(page, '.qv-login_credentials .qv-login-password input').fill(password);
-    await beforeSending?.();
-    await shown(page, '.qv-login_credentials .qv-login-submit').click();
 }
 
 it.each([

@@ -67,7 +67,7 @@ describe('the content page of a module the app does not open', () => {
     }
 
     it.each([
-        ['a type the app does not handle', testModule(9, 'forum'), undefined, 'We are working on supporting the forum activity.', true],
+        ['a type the app does not handle', testModule(9, 'forum'), undefined, 'We are working on supporting the Forum activity.', true],
         ['a type whose activity the site turned off', testModule(5), (app: ReturnType<typeof createCourseTestApp>) => app.site.disabledFeatures.add('$qvCourseDelegate_qvaModTest'), 'Your organisation has disabled this activity in the mobile app.', false],
         ['a type the site cannot serve', testModule(5), undefined, "Your organisation's Sorvel installation needs to be updated.", true],
     ])('says why for %s, and opens it in the browser', async (_case, module, prepare, notice, askAdmin) => {
