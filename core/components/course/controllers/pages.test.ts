@@ -35,12 +35,13 @@ describe('the course page', () => {
     });
 
     it.each([
-        ['by its id', { sid: 21 }],
-        ['by its number', { sectionnumber: '1' }],
-    ])('opens the section asked for %s at once, with the module to show', async (_case, params) => {
+        ['by its id', { sid: 21 }, 21],
+        ['by its number', { sectionnumber: '1' }, 21],
+        ['by none, all of them', {}, -1],
+    ])('opens the section asked for %s at once, with the module to show', async (_case, params, sectionid) => {
         const { host, ctrl, site } = coursePage({ course: { id: 2, fullname: 'Ciencias' }, moduleid: 5, ...params });
         await ctrl.loaded;
-        expect(host.navigations).toEqual([{ routeName: 'site.qv_course-section', params: { cid: 2, sectionid: 21, mid: 5 } }]);
+        expect(host.navigations).toEqual([{ routeName: 'site.qv_course-section', params: { cid: 2, sectionid, mid: 5 } }]);
         expect(site.callsOf('core_enrol_get_users_courses')).toEqual([]);
     });
 
