@@ -9,6 +9,8 @@ import { qvCoreFsModule } from './lib/fs/fs-module';
 import { qvCoreGroupsModule } from './lib/groups';
 import { qvCoreInitModule } from './lib/init/main';
 import { qvCoreLoginModule } from './components/login/main';
+import { qvCoreNavigationModule } from './lib/navigation';
+import { qvCoreQuestionModule } from './components/question/main';
 import { qvCoreSettingsModule } from './components/settings/main';
 import { qvCoreSideMenuModule } from './components/sidemenu/main';
 import type { QvModule } from './lib/module';
@@ -19,6 +21,7 @@ import { qvCoreUserModule } from './lib/user';
 /** The modules of the app core, each with its own services; `qv.core` stands for all of them. */
 export const qvCoreModules: readonly QvModule[] = [
     qvCoreBaseModule,
+    qvCoreNavigationModule,
     qvCoreFsModule,
     qvCoreFilepoolModule,
     qvCoreEmulatorModule,
@@ -31,6 +34,7 @@ export const qvCoreModules: readonly QvModule[] = [
     qvCoreCoursesModule,
     qvCoreCourseModule,
     qvCoreContentLinksModule,
+    qvCoreQuestionModule,
     qvCoreLoginModule,
     qvCoreSideMenuModule,
     qvCoreSettingsModule,
@@ -38,6 +42,7 @@ export const qvCoreModules: readonly QvModule[] = [
         name: 'qv.core',
         requires: [
             'qv.core.base',
+            'qv.core.navigation',
             'qv.core.fs',
             'qv.core.filepool',
             'qv.core.emulator',
@@ -50,6 +55,7 @@ export const qvCoreModules: readonly QvModule[] = [
             'qv.core.courses',
             'qv.core.course',
             'qv.core.contentlinks',
+            'qv.core.question',
             'qv.core.login',
             'qv.core.sidemenu',
             'qv.core.settings',

@@ -78,4 +78,51 @@ describe('the platform functions of the demo site', () => {
         expect(profiles.map((profile: { fullname: string; email?: string }) => [profile.fullname, profile.email])).toEqual([['Tomás Profesor', undefined]]);
         expect((await call(student, 'core_course_get_course_module_by_instance', { module: 'feedback', instance: 1 })).cm).toMatchObject({ id: 220, course: 2, sectionnum: 2 });
     });
+
+    it('shows a teacher the hidden module with its visibility, a student the restricted one not open to them, and nobody the one off the course page', async () => {
+        const modulesOf = async (token: string) => {
+            const sections = await call(token, 'core_course_get_contents', { courseid: 2 });
+
+            return Object.fromEntries(
+                sections.flatMap((section: { modules: Array<{ id: number; visible: number; uservisible: boolean; visibleoncoursepage: number; availabilityinfo: string | null }> }) =>
+                    section.modules.filter((module) => [240, 250, 260].includes(module.id)).map((module) => [module.id, [module.visible, module.uservisible, module.visibleoncoursepage, !!module.availabilityinfo]]),
+                ),
+            );
+        };
+        expect(await modulesOf(await tokenOf('teacher', 'Teacher-1'))).toEqual({ 240: [0, true, 1, false], 250: [1, true, 1, true], 260: [1, true, 0, false] });
+        expect(await modulesOf(await tokenOf('student', 'Student-1'))).toEqual({ 250: [1, false, 1, true], 260: [1, true, 0, false] });
+    });
+
+    it('reports the updates of modules since a time, for the names asked, and warns of a module that is not of the course', async () => {
+        const token = await tokenOf('student', 'Student-1');
+        const tocheck = [{ contextlevel: 'module', id: 210, since: 0 }, { contextlevel: 'module', id: 301, since: 0 }];
+        const before = await call(token, 'core_course_check_updates', { courseid: 2, tocheck });
+        expect(before).toEqual({ instances: [{ contextlevel: 'module', id: 210, updates: [] }], warnings: [expect.objectContaining({ itemid: 301, warningcode: 'contextnotfound' })] });
+        await call(token, 'core_completion_update_activity_completion_status_manually', { cmid: 210, completed: 1 });
+        const after = await call(token, 'core_course_check_updates', { courseid: 2, tocheck: tocheck.slice(0, 1) });
+        expect(after.instances[0].updates).toEqual([{ name: 'completion', timeupdated: expect.any(Number), itemids: [] }]);
+        const since = after.instances[0].updates[0].timeupdated;
+        expect((await call(token, 'core_course_check_updates', { courseid: 2, tocheck: [{ contextlevel: 'module', id: 210, since }] })).instances[0].updates).toEqual([]);
+        expect((await call(token, 'core_course_check_updates', { courseid: 2, tocheck: tocheck.slice(0, 1), filter: ['configuration'] })).instances[0].updates).toEqual([]);
+    });
+
+    it("gives the courses' options, the administration ones to teachers only", async () => {
+        const available = (answer: { courses: Array<{ id: number; options: Array<{ name: string; available: boolean }> }> }) =>
+            answer.courses.map((course) => [course.id, course.options.filter((option) => option.available).map((option) => option.name)]);
+        const student = await tokenOf('student', 'Student-1');
+        expect(available(await call(student, 'core_course_get_user_navigation_options', { courseids: [2, 4] }))).toEqual([[2, ['calendar', 'competencies', 'grades', 'participants']]]);
+        expect(available(await call(student, 'core_course_get_user_administration_options', { courseids: [2] }))).toEqual([[2, []]]);
+        const teacher = await tokenOf('teacher', 'Teacher-1');
+        expect(available(await call(teacher, 'core_course_get_user_administration_options', { courseids: [3] }))[0][1]).toContain('update');
+    });
+
+    it('has a course of 50 sections and 1,000 modules of several types, for its own account only', async () => {
+        const token = await tokenOf('carga', 'Carga-1');
+        expect((await call(token, 'core_enrol_get_users_courses', { userid: 4 })).map((course: { id: number }) => course.id)).toEqual([5]);
+        const sections = await call(token, 'core_course_get_contents', { courseid: 5 });
+        const modules = sections.flatMap((section: { modules: Array<{ modname: string }> }) => section.modules);
+        expect([sections.length, modules.length]).toEqual([50, 1000]);
+        expect(new Set(modules.map((module: { modname: string }) => module.modname))).toEqual(new Set(['data', 'feedback', 'forum', 'page', 'url', 'quiz', 'glossary']));
+        expect((await call(await tokenOf('student', 'Student-1'), 'core_course_get_contents', { courseid: 5 })).errorcode).toBe('requireloginerror');
+    });
 });

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { desktop, launchBrowser, newPage, phone, screenshot } from './browser';
+import { desktop, launchBrowser, newPage, phone, screenshot, shown, signInAs } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,11 +10,6 @@ afterAll(async () => {
     await browser?.close();
 });
 
-/** The element on the screen shown now (Ionic keeps the pages behind it in the page, hidden). */
-function shown(page: Page, selector: string) {
-    return page.locator(selector).locator('visible=true');
-}
-
 async function openMenuEntry(page: Page, entry: string, phoneSized: boolean): Promise<void> {
     if (phoneSized) {
         // As a person would: once the menu has closed after the last choice.
@@ -22,14 +17,6 @@ async function openMenuEntry(page: Page, entry: string, phoneSized: boolean): Pr
         await shown(page, 'ion-menu-button').first().click();
     }
     await shown(page, `.qv-sidemenu .qv-sidemenu-${entry}`).click();
-}
-
-/** Fills in the sign-in screen and sends it. */
-async function signInAs(page: Page, username: string, password: string, beforeSending?: () => Promise<unknown>): Promise<void> {
-    await shown(page, '.qv-login_credentials .qv-login-username input').fill(username);
-    await shown(page, '.qv-login_credentials .qv-login-password input').fill(password);
-    await beforeSending?.();
-    await shown(page, '.qv-login_credentials .qv-login-submit').click();
 }
 
 it.each([
@@ -61,8 +48,10 @@ it.each([
 
     await openMenuEntry(page, 'courses', size === 'phone');
     await shown(page, '.qv-site_qv_courses .qv-courses-course').first().click();
-    await expect.poll(() => shown(page, '.qv-course-section-title').textContent()).toBe('Ciencias Naturales');
-    expect(page.url()).toContain('cid=2');
+    const sections = shown(page, '.qv-site_qv_course .qv-course-section-entry');
+    await expect.poll(() => sections.allTextContents()).toEqual(['General', 'Los seres vivos', 'Los ecosistemas', 'El cuerpo humano']);
+    expect(await shown(page, 'ion-title').allTextContents()).toContain('Ciencias Naturales');
+    expect(page.url()).toContain('courseid=2');
     await screenshot(page, `course-${size}`);
     await shown(page, 'ion-back-button').first().click();
     await expect.poll(() => shown(page, '.qv-site_qv_courses .qv-courses-course').count()).toBe(2);

@@ -18,6 +18,13 @@ export type QvPackageStatus =
     | typeof qvCoreDownloaded
     | typeof qvCoreOutdated;
 
+/**
+ * What the course framework answers for a module that cannot be downloaded now (never stored as a
+ * package status): its row shows neither download button nor spinner.
+ */
+export const qvCoreNotDownloadable = 'notdownloadable';
+export type QvModuleStatus = QvPackageStatus | typeof qvCoreNotDownloadable;
+
 /** Grade type of an activity without grades. */
 export const qvCoreGradeTypeNone = 0;
 

@@ -35,3 +35,39 @@ export class QvHandlerRegistry {
         return [...this.registrations];
     }
 }
+
+/**
+ * The handler a reference names: the object itself, or what the function it names makes (a member
+ * that builds its handler when asked).
+ */
+export function resolveHandler<T>(resolve: (reference: string) => unknown, reference: string): T {
+    const resolved = resolve(reference);
+
+    return (typeof resolved === 'function' ? (resolved as () => unknown)() : resolved) as T;
+}
+
+/**
+ * The handlers of a delegate's registrations, each resolved from its reference when first asked for;
+ * one that does not resolve is reported once and counts as no handler.
+ */
+export class QvResolvedHandlers<T> {
+    private readonly resolved = new Map<QvHandlerRegistration, T | null>();
+
+    constructor(
+        private readonly resolve: (reference: string) => unknown,
+        private readonly onFailure: (registration: QvHandlerRegistration, error: unknown) => void,
+    ) {}
+
+    of(registration: QvHandlerRegistration): T | undefined {
+        if (!this.resolved.has(registration)) {
+            try {
+                this.resolved.set(registration, resolveHandler<T>(this.resolve, registration.reference));
+            } catch (error) {
+                this.onFailure(registration, error);
+                this.resolved.set(registration, null);
+            }
+        }
+
+        return this.resolved.get(registration) ?? undefined;
+    }
+}

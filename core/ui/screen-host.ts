@@ -1,8 +1,9 @@
 import { onIonViewDidEnter, onIonViewWillLeave, useIonRouter } from '@ionic/vue';
 import { getCurrentInstance, inject, nextTick, onBeforeUnmount, onMounted, ref, type ComponentPublicInstance, type Ref } from 'vue';
-import { matchedRouteKey, onBeforeRouteLeave, useRoute, useRouter, type RouteLocationRaw, type Router } from 'vue-router';
+import { matchedRouteKey, onBeforeRouteLeave, useRoute, useRouter, type Router } from 'vue-router';
 import type { QvEnterInfo, QvScreenHost, QvScrollArea } from '@core/lib/screen';
-import { readRouteParams, screenClass, splitRouteParams } from './route-params';
+import { useInjector } from './plugin';
+import { readRouteParams, screenClass } from './route-params';
 
 /** The screen host of a Vue page, with what only the page itself uses. */
 export interface QvPageScreenHost extends QvScreenHost {
@@ -78,11 +79,12 @@ function ionScrollArea(content: () => HTMLIonContentElement | undefined): QvScro
 /**
  * The screen host of the page calling it (in `setup`): Ionic's view lifecycle (enter once the page's
  * transition has ended, leave as it starts to go), named scroll areas, redraw, the leave guard on the
- * router's leave hook, and navigation by route name.
+ * router's leave hook, and navigation by route name through the app's navigator.
  */
 export function useScreenHost(): QvPageScreenHost {
     const router = useRouter();
     const ionRouter = useIonRouter();
+    const navigator = useInjector().get('$qvNavigator');
     const route = useRoute();
     // The route this page shows (a frame page shows its own, not the screen inside it).
     const shown = inject(matchedRouteKey, undefined)?.value;
@@ -149,18 +151,7 @@ export function useScreenHost(): QvPageScreenHost {
             guard = next;
         },
         params: () => ({ ...params }),
-        async go(name, params, options = {}) {
-            const { query, state } = splitRouteParams(name, params);
-            const location: RouteLocationRaw = { name, query, state };
-            if (options.root) {
-                ionRouter.navigate(location, 'root', 'replace');
-            } else if (options.replace) {
-                ionRouter.replace(location);
-            } else {
-                ionRouter.push(location);
-            }
-            await nextTick();
-        },
+        go: (name, params, options) => navigator.go(name, params, options),
         async back(options = {}) {
             forceLeave = !!options.force;
             const steps = Math.max(1, options.steps ?? 1);

@@ -1,7 +1,7 @@
 // The platform's own functions: site info, courses and their contents, completion, course modules,
 // groups, user profiles and the automatic sign-in key.
 import { randomBytes } from 'node:crypto';
-import { courses, enrolments, groupModes, groups, roles } from '../fixtures/courses.mjs';
+import { courses, enrolments, groupModes, groups, largeCourseModules, roles } from '../fixtures/courses.mjs';
 import { readArgs } from '../lib/args.mjs';
 import { courseModule, courseModuleByInstance, courseModules, registerCourseModules } from '../lib/course-modules.mjs';
 import { invalidParameter, WsError } from '../lib/errors.mjs';
@@ -40,6 +40,24 @@ registerCourseModules([
         description: '<p>Documentos de la época.</p>',
         completion: 2,
     },
+    // Hidden from students: only the teacher sees it, with its badge.
+    { id: 240, course: 2, section: 1, modname: 'glossary', instance: 1, name: 'Glosario de biología', description: '', visible: 0, completion: 0 },
+    // Shown to students but not open to them yet, with why.
+    {
+        id: 250,
+        course: 2,
+        section: 3,
+        modname: 'quiz',
+        instance: 1,
+        name: 'Examen del tema 3',
+        description: '<p>Veinte preguntas sobre el cuerpo humano.</p>',
+        uservisible: false,
+        availabilityinfo: 'No disponible hasta que completes <strong>Encuesta sobre el curso</strong>',
+        completion: 0,
+    },
+    // On no course page (reached by its address only).
+    { id: 260, course: 2, section: 3, modname: 'page', instance: 1, name: 'Normas del laboratorio', description: '', visibleoncoursepage: 0, completion: 0 },
+    ...largeCourseModules(),
 ]);
 
 /** Seconds an automatic sign-in key stays valid. */
@@ -54,7 +72,30 @@ registerState('core', () => ({
     autologinKeys: new Map(),
     /** names of the features the site turns off in the app, joined by "," */
     disabledfeatures: '',
+    /** cmid -> changes of the module: { name, timeupdated, itemids } (manual completion adds "completion") */
+    moduleUpdates: new Map(),
 }));
+
+/** Options of a course's page for its participants, and those only a teacher has. */
+const NAVIGATION_OPTIONS = ['notes', 'blogs', 'calendar', 'competencies', 'grades', 'participants', 'badges', 'search'];
+const STUDENT_NAVIGATION_OPTIONS = new Set(['calendar', 'grades', 'participants', 'competencies']);
+const ADMINISTRATION_OPTIONS = ['update', 'filters', 'reports', 'backup', 'restore', 'files', 'tags', 'gradebook', 'outcomes', 'badges', 'import', 'publish', 'reset', 'roles'];
+
+/** The options of the courses asked for that the user is in. */
+function courseOptions(args, user, names, available) {
+    const { courseids } = readArgs(args, { courseids: 'list' });
+    const ids = courseids.map((id) => readArgs({ id }, { id: 'int' }).id);
+
+    return {
+        courses: ids.filter((id) => isEnrolled(findCourse(id).id, user.id)).map((id) => ({ id, options: names.map((name) => ({ name, available: available(name) })) })),
+        warnings: [],
+    };
+}
+
+function recordModuleUpdate(state, cmid, name, time) {
+    const updates = state.core.moduleUpdates.get(cmid) ?? [];
+    state.core.moduleUpdates.set(cmid, [...updates.filter((update) => update.name !== name), { name, timeupdated: time, itemids: [] }]);
+}
 
 const MODULE_TYPES = {
     lesson: { id: 13, plural: 'Lecciones' },
@@ -384,8 +425,36 @@ registerFunctions({
             throw new WsError('cannotmanualctcompletion', 'This activity does not use manual completion.', 'moodle_exception');
         }
         state.core.completion.set(`${user.id}:${cmid}`, { state: completed ? 1 : 0, timecompleted: completed ? now() : 0 });
+        recordModuleUpdate(state, cmid, 'completion', now());
 
         return ok();
+    },
+
+    core_course_check_updates(args, { state, user }) {
+        const { courseid, tocheck, filter } = readArgs(args, { courseid: 'int', tocheck: 'list', filter: 'list?' });
+        accessibleCourse(courseid, user);
+        const instances = [];
+        const warnings = [];
+        for (const entry of tocheck) {
+            const { contextlevel, id, since } = readArgs(entry, { contextlevel: 'text', id: 'int', since: 'int' });
+            const module = courseModule(id);
+            if (contextlevel !== 'module' || !module || module.course !== courseid || (module.visible === 0 && !isTeacher(user))) {
+                warnings.push({ item: contextlevel, itemid: id, warningcode: 'contextnotfound', message: 'Context not found' });
+                continue;
+            }
+            const updates = (state.core.moduleUpdates.get(id) ?? []).filter((update) => update.timeupdated > since && (!filter?.length || filter.includes(update.name)));
+            instances.push({ contextlevel: 'module', id, updates });
+        }
+
+        return { instances, warnings };
+    },
+
+    core_course_get_user_navigation_options(args, { user }) {
+        return courseOptions(args, user, NAVIGATION_OPTIONS, (name) => isTeacher(user) || STUDENT_NAVIGATION_OPTIONS.has(name));
+    },
+
+    core_course_get_user_administration_options(args, { user }) {
+        return courseOptions(args, user, ADMINISTRATION_OPTIONS, () => isTeacher(user));
     },
 
     core_course_view_course(args, { state, user, now }) {

@@ -1,19 +1,22 @@
 import type { QvModule } from '@core/lib/module';
 import { qvCoreLoginProcessPriority } from '@core/lib/sites/main';
 import { QvCourses } from './services/courses';
+import { QvCoursesDelegate } from './services/delegate';
 
 declare module '@core/lib/injector' {
     interface ServiceMap {
         $qvCourses: QvCourses;
+        $qvCoursesDelegate: QvCoursesDelegate;
     }
 }
 
-/** The user's courses and the course list screen. */
+/** The user's courses, their options, and the course list screen. */
 export const qvCoreCoursesModule: QvModule = {
     name: 'qv.core.courses',
     requires: ['qv.core.sites'],
     services: {
         $qvCourses: (injector) => new QvCourses(() => injector.get('$qvSitesManager'), injector.get('$qvLang'), injector.get('$qvTimers')),
+        $qvCoursesDelegate: (injector) => new QvCoursesDelegate(() => injector.get('$qvCourses')),
     },
     config: ({ $qvInitDelegateProvider }) => {
         // Right after the session is restored: the course list is the first screen.

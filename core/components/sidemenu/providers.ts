@@ -1,3 +1,4 @@
+import type { Component } from 'vue';
 import { QvHandlerRegistry } from '@core/lib/handler-registry';
 
 /**
@@ -9,5 +10,27 @@ export class QvSideMenuDelegateProvider {
 
     registerNavHandler(name: string, reference: string, priority = 0): () => void {
         return this.registry.add({ name, key: name, reference, priority });
+    }
+}
+
+/** A page of the right-hand menu, loaded when first shown. */
+export type QvMenuPageLoader = () => Promise<Component | { default: Component }>;
+
+/**
+ * Pages of the right-hand menu by their path ("addons/mod/lesson/templates/menu"), registered at
+ * configuration time by the add-ons that show them. A path registered twice fails.
+ */
+export class QvSideMenuProvider {
+    private readonly pages = new Map<string, QvMenuPageLoader>();
+
+    registerMenuPage(path: string, page: QvMenuPageLoader): void {
+        if (this.pages.has(path)) {
+            throw new Error(`The menu page "${path}" is registered twice.`);
+        }
+        this.pages.set(path, page);
+    }
+
+    getMenuPage(path: string): QvMenuPageLoader | undefined {
+        return this.pages.get(path);
     }
 }

@@ -1,5 +1,6 @@
 import type { Injector } from '@core/lib/injector';
 import type { QvScreenHost } from '@core/lib/screen';
+import { qvCourseRoute } from '../../course/constants';
 import type { QvCourse } from '../services/courses';
 
 /** The course list screen's data. */
@@ -8,10 +9,7 @@ export interface QvCoursesListState {
     coursesLoaded: boolean;
 }
 
-/** The section page of a course. */
-export const qvCoursesSectionRoute = 'site.qv_course-section';
-
-/** The user's courses; each opens its section page. */
+/** The user's courses; each opens its course page. */
 export function qvCoursesListCtrl(state: QvCoursesListState, injector: Injector, host: QvScreenHost) {
     const courses = injector.get('$qvCourses');
     const util = injector.get('$qvUtil');
@@ -34,7 +32,7 @@ export function qvCoursesListCtrl(state: QvCoursesListState, injector: Injector,
             await fetchCourses();
         },
         open(course: QvCourse): Promise<void> {
-            return host.go(qvCoursesSectionRoute, { cid: course.id });
+            return host.go(qvCourseRoute, { courseid: course.id, course });
         },
     };
 }

@@ -61,7 +61,7 @@ describe('the user courses', () => {
 });
 
 describe('the course list screen', () => {
-    it('lists the courses and opens the section page of one', async () => {
+    it('lists the courses and opens the page of one', async () => {
         const { injector } = setup();
         const state: QvCoursesListState = { courses: [], coursesLoaded: false };
         const host = new FakeScreenHost();
@@ -69,7 +69,7 @@ describe('the course list screen', () => {
         await ctrl.loaded;
         expect(state).toEqual({ courses: [sciences, history], coursesLoaded: true });
         await ctrl.open(state.courses[1]);
-        expect(host.navigations).toEqual([{ routeName: 'site.qv_course-section', params: { cid: 3 } }]);
+        expect(host.navigations).toEqual([{ routeName: 'site.qv_course', params: { courseid: 3, course: history } }]);
     });
 
     it('shows the failure of the first load, and refreshes from the site', async () => {

@@ -1,5 +1,5 @@
 import type { QvLang } from '@core/lib/lang';
-import type { QvSitesManager } from '@core/lib/sites/site-types';
+import type { QvSite, QvSitesManager } from '@core/lib/sites/site-types';
 import type { QvTimers } from '@core/lib/timers';
 
 /** A course of the user, as the site lists it. */
@@ -18,9 +18,22 @@ export interface QvCourse {
     [other: string]: unknown;
 }
 
+/** What a course offers the user on its page and in its administration, by option name. */
+export type QvCourseOptions = Record<string, boolean>;
+
+/** The options of several courses, by course id. */
+export interface QvCoursesOptions {
+    navOptions: Record<string, QvCourseOptions>;
+    admOptions: Record<string, QvCourseOptions>;
+}
+
 const USER_COURSES_KEY = 'qvCourses:usercourses';
 /** Milliseconds during which a read started at start-up serves the first screen. */
 const START_READ_MS = 10000;
+const NAVIGATION_OPTIONS_PREFIX = 'qvCourses:navigationOptions:';
+const ADMINISTRATION_OPTIONS_PREFIX = 'qvCourses:administrationOptions:';
+/** The feature under which a site turns the course search off in the app. */
+const SEARCH_FEATURE = '$qvCoursesDelegate_search';
 
 /** The user's courses, read through the site's cache. */
 export class QvCourses {
@@ -85,5 +98,46 @@ export class QvCourses {
     async invalidateUserCourses(siteId?: string): Promise<void> {
         this.startRead = undefined;
         await (await this.sitesManager().getSite(siteId)).invalidateWsCacheForKey(USER_COURSES_KEY);
+    }
+
+    /**
+     * The navigation and administration options of courses, by course id. A site that cannot tell one
+     * kind gives none of it.
+     */
+    async getCoursesOptions(courseIds: ReadonlyArray<number | string>, siteId?: string): Promise<QvCoursesOptions> {
+        const site = await this.sitesManager().getSite(siteId);
+        const ids = [...new Set(courseIds.map(Number))].sort((a, b) => a - b);
+        const read = async (method: string, prefix: string): Promise<Record<string, QvCourseOptions>> => {
+            if (!ids.length || !site.wsAvailable(method)) {
+                return {};
+            }
+            const answer = await site
+                .read<{ courses?: Array<{ id: number; options?: Array<{ name: string; available: boolean }> }> }>(method, { courseids: ids }, { cacheKey: prefix + ids.join(',') })
+                .catch(() => undefined);
+
+            return Object.fromEntries((answer?.courses ?? []).map((course) => [String(course.id), Object.fromEntries((course.options ?? []).map((option) => [option.name, !!option.available]))]));
+        };
+        const [navOptions, admOptions] = await Promise.all([
+            read('core_course_get_user_navigation_options', NAVIGATION_OPTIONS_PREFIX),
+            read('core_course_get_user_administration_options', ADMINISTRATION_OPTIONS_PREFIX),
+        ]);
+
+        return { navOptions, admOptions };
+    }
+
+    /** Every course's options become stale. */
+    async invalidateCoursesOptions(siteId?: string): Promise<void> {
+        const site = await this.sitesManager().getSite(siteId);
+        await Promise.all([site.invalidateWsCacheForKeyStartingWith(NAVIGATION_OPTIONS_PREFIX), site.invalidateWsCacheForKeyStartingWith(ADMINISTRATION_OPTIONS_PREFIX)]);
+    }
+
+    /** Whether the current site can search its courses (sync). */
+    isSearchCoursesAvailable(): boolean {
+        return !!this.sitesManager().getCurrentSite()?.wsAvailable('core_course_search_courses');
+    }
+
+    /** Whether the current site (or the one given) turned the course search off in the app (sync). */
+    isSearchCoursesDisabledInSite(site: QvSite | undefined = this.sitesManager().getCurrentSite()): boolean {
+        return !!site?.isFeatureDisabled(SEARCH_FEATURE);
     }
 }

@@ -1,0 +1,44 @@
+import type { Injector } from '@core/lib/injector';
+import type { QvCourseModule } from '../services/types';
+
+/** The module content page's data. */
+export interface QvCourseModContentState {
+    title: string;
+    /** Site markup, sanitised when shown. */
+    description: string;
+    /** Why the app does not open the module: a text already translated. */
+    notice: string;
+    /** Whether to ask the site's administrator for it. */
+    askAdmin: boolean;
+    /** Whether the module opens in the browser. */
+    hasUrl: boolean;
+}
+
+/**
+ * A module's content page (route `module`): a module the app does not open itself, with why (the site
+ * turned the activity off, the site is too old for it, or the app does not support it yet) and a way
+ * to open it in the browser.
+ */
+export function qvCourseModContentCtrl(state: QvCourseModContentState, params: Record<string, unknown>, injector: Injector) {
+    const lang = injector.get('$qvLang');
+    const delegate = injector.get('$qvCourseDelegate');
+    const module = (params.module ?? undefined) as QvCourseModule | undefined;
+
+    state.title = module?.name ?? '';
+    state.description = module?.description ?? '';
+    state.hasUrl = !!module?.url;
+    if (module) {
+        const disabled = delegate.isModuleDisabledInSite(module.modname);
+        const handled = delegate.hasContentHandler(module.modname);
+        state.notice = disabled
+            ? lang.translate('qv.course.activitydisabled')
+            : handled
+              ? lang.translate('qv.course.activitynotyetviewablesiteupgradeneeded')
+              : lang.translatePlain('qv.course.activitynotyetviewableinapp', injector.get('$qvCourse').translateModuleName(module.modname));
+        state.askAdmin = !disabled;
+    }
+
+    return {
+        openInBrowser: () => (module?.url ? injector.get('$qvSite').openInBrowserWithAutoLoginIfSameSite(module.url) : Promise.resolve()),
+    };
+}
