@@ -38,7 +38,8 @@ it("applies the site's style sheet once signed in, and opens a course page and t
     await page.goto(`${inject('appUrl')}#/redirect?state=site.qv_course-modcontent&params=${encodeURIComponent(JSON.stringify({ module }))}`);
     const content = shown(page, '.qv-site_qv_course-modcontent');
     await expect.poll(() => content.locator('.qv-course-modcontent-notice').textContent()).toContain('Estamos trabajando para admitir la actividad Foro.');
-    expect(await content.locator('.qv-course-modcontent-description').innerHTML()).toBe('<p>Novedades<img src="x"></p>');
+    // Sanitised (no handler left), the site file's address completed with the token only on display.
+    await expect.poll(() => content.locator('.qv-course-modcontent-description p').innerHTML()).toMatch(/^Novedades<img src="http:\/\/127\.0\.0\.1:\d+\/x\?token=\w+">$/);
     expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
     await expect.poll(() => siteSheets(page)).toContainEqual(['site', true, DEMO_CSS]);
     await screenshot(page, 'modcontent-phone');
