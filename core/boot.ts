@@ -14,7 +14,7 @@ import { qvCoreConfigConstants } from './lib/config';
 import { Injector } from './lib/injector';
 import { bootstrap, type QvModule } from './lib/module';
 import { browserPlatform } from './lib/platform';
-import { qvLoginGuard } from './components/login/guard';
+import { preloadFirstScreen, qvLoginGuard } from './components/login/guard';
 import { buildRoutes, qvSiteRouteName } from './lib/router';
 import { IonicUiHost } from './lib/ui/ionic-ui-host';
 import { qvCoreModules } from './main';
@@ -40,10 +40,12 @@ export async function startApp(addons: readonly QvModule[]): Promise<void> {
     injector.value('$qvPlatform', browserPlatform());
     injector.value('$qvUi', new IonicUiHost(async () => (await import('./ui/qv-text-viewer.vue')).default));
     const booted = bootstrap([...qvCoreModules, ...addons], injector);
-
+    // The start-up processes and the texts first, so that their reads (the session, the site database,
+    // the language files) run while the router and the pages are built.
+    const started = injector.get('$qvInitDelegate').executeInitProcesses();
     const code = chooseLanguage();
     document.documentElement.lang = code;
-    await injector.get('$qvLang').load(code, async (one) => {
+    const texts = injector.get('$qvLang').load(code, async (one) => {
         const response = await fetch(`build/lang/${one}.json`);
 
         return response.ok ? response.json() : {};
@@ -51,11 +53,15 @@ export async function startApp(addons: readonly QvModule[]): Promise<void> {
 
     const siteFrame = booted.routes.find((route) => route.name === qvSiteRouteName);
     const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(booted.routes, siteFrame) });
-    // The first screen waits for the blocking start-up processes (the guard waits for them too).
+    // The first screen waits for the blocking start-up processes (the guard waits for them); its pages
+    // and the texts load meanwhile.
     router.beforeEach(qvLoginGuard(injector));
+    preloadFirstScreen(router, injector);
     const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true }).use(router).use(qvVuePlugin(injector));
+
+    await texts;
     await booted.ready;
-    await injector.get('$qvInitDelegate').ready();
+    await started;
     await router.isReady();
     app.mount('#app');
 }

@@ -10,6 +10,7 @@ import { qvCoreGroupsModule } from './lib/groups';
 import { qvCoreInitModule } from './lib/init/main';
 import { qvCoreLoginModule } from './components/login/main';
 import { qvCoreNavigationModule } from './lib/navigation';
+import { qvCoreQuestionModule } from './components/question/main';
 import { qvCoreSettingsModule } from './components/settings/main';
 import { qvCoreSideMenuModule } from './components/sidemenu/main';
 import type { QvModule } from './lib/module';
@@ -33,6 +34,7 @@ export const qvCoreModules: readonly QvModule[] = [
     qvCoreCoursesModule,
     qvCoreCourseModule,
     qvCoreContentLinksModule,
+    qvCoreQuestionModule,
     qvCoreLoginModule,
     qvCoreSideMenuModule,
     qvCoreSettingsModule,
@@ -53,6 +55,7 @@ export const qvCoreModules: readonly QvModule[] = [
             'qv.core.courses',
             'qv.core.course',
             'qv.core.contentlinks',
+            'qv.core.question',
             'qv.core.login',
             'qv.core.sidemenu',
             'qv.core.settings',

@@ -64,3 +64,16 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
     return path;
 }
+
+/** The element on the screen shown now (Ionic keeps the pages behind it in the page, hidden). */
+export function shown(page: Page, selector: string) {
+    return page.locator(selector).locator('visible=true');
+}
+
+/** Fills in the sign-in screen and sends it. */
+export async function signInAs(page: Page, username: string, password: string, beforeSending?: () => Promise<unknown>): Promise<void> {
+    await shown(page, '.qv-login_credentials .qv-login-username input').fill(username);
+    await shown(page, '.qv-login_credentials .qv-login-password input').fill(password);
+    await beforeSending?.();
+    await shown(page, '.qv-login_credentials .qv-login-submit').click();
+}

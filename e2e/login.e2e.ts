@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { desktop, launchBrowser, newPage, phone, screenshot } from './browser';
-import { dashboardCourseNames, openDashboardCourse, openMenuEntry, shown, signInAs } from './screens';
+import { desktop, launchBrowser, newPage, phone, screenshot, shown, signInAs } from './browser';
+import { dashboardCourseNames, openDashboardCourse, openMenuEntry } from './screens';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { desktop, launchBrowser, newPage, phone, screenshot } from './browser';
-import { openMenuEntry, shown, signInAs } from './screens';
+import { desktop, launchBrowser, newPage, phone, screenshot, shown, signInAs } from './browser';
+import { openMenuEntry } from './screens';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -1,18 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-
-/** The element on the screen shown now (Ionic keeps the pages behind it in the page, hidden). */
-export function shown(page: Page, selector: string) {
-    return page.locator(selector).locator('visible=true');
-}
-
-/** Fills in the sign-in screen and sends it. */
-export async function signInAs(page: Page, username: string, password: string, beforeSending?: () => Promise<unknown>): Promise<void> {
-    await shown(page, '.qv-login_credentials .qv-login-username input').fill(username);
-    await shown(page, '.qv-login_credentials .qv-login-password input').fill(password);
-    await beforeSending?.();
-    await shown(page, '.qv-login_credentials .qv-login-submit').click();
-}
+import { shown } from './browser';
 
 /** Chooses an entry of the side menu, opening it first on a phone (once it has closed after the last choice). */
 export async function openMenuEntry(page: Page, entry: string, phoneSized: boolean): Promise<void> {

@@ -1,6 +1,6 @@
 // Vite plugins of the app: the configuration file with its local overrides, and the language merge.
-import { existsSync, readFileSync, watch } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { writeMergedLanguages } from './lang-merge.mjs';
 
 const CONFIG_ID = 'virtual:qv-config';
@@ -75,22 +75,18 @@ export function qvLangPlugin(root) {
             if (process.env.VITEST || !server.httpServer) {
                 return;
             }
-            for (const top of ['core', 'addons']) {
-                if (!existsSync(join(root, top))) {
-                    continue;
-                }
-                const watcher = watch(join(root, top), { recursive: true }, (_event, file) => {
-                    if (file && /[\\/]lang[\\/][^\\/]+\.json$/.test(String(file))) {
-                        try {
-                            merged = writeMergedLanguages(root);
-                            server.ws.send({ type: 'full-reload' });
-                        } catch (error) {
-                            server.config.logger.error(String(error));
-                        }
+            // Vite's own watcher: it closes with the server (a watcher of our own would keep the process alive).
+            server.watcher.on('change', (/** @type {string} */ file) => {
+                const path = relative(root, file).split(sep).join('/');
+                if (/^(core|addons)\//.test(path) && /\/lang\/[^/]+\.json$/.test(path)) {
+                    try {
+                        merged = writeMergedLanguages(root);
+                        server.ws.send({ type: 'full-reload' });
+                    } catch (error) {
+                        server.config.logger.error(String(error));
                     }
-                });
-                server.httpServer?.on('close', () => watcher.close());
-            }
+                }
+            });
         },
         generateBundle() {
             for (const [code, texts] of Object.entries(merged)) {

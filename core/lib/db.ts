@@ -102,6 +102,11 @@ export class QvDb {
         await db.clear(store);
     }
 
+    /** Starts opening the database ahead of its first use; a failure is left for that use to meet. */
+    prepare(): void {
+        this.open().catch(() => undefined);
+    }
+
     async close(): Promise<void> {
         const connection = this.connection;
         this.connection = undefined;

@@ -50,6 +50,11 @@ function sitePurifier(): DOMPurify {
     return purifier;
 }
 
+/** The page's document (a jsdom one in tests). */
+export function domDocument(): Document {
+    return requireWindow().document;
+}
+
 /** An inert document of the markup: nothing in it loads or runs. */
 export function parseInertHtml(markup: string): Document {
     const { DOMParser } = requireWindow() as unknown as { DOMParser: typeof globalThis.DOMParser };

@@ -23,6 +23,7 @@ function lang(): QvLang {
 describe('texts', () => {
     it.each([
         ['one value', 'qv.core.one', 5, 'Valor 5'],
+        ['one value given as $a', 'qv.core.one', { $a: 'Lección' }, 'Valor Lección'],
         ['fields of an object', 'qv.core.field', { score: 3, total: 10 }, 'Score 3 of 10'],
         ['named parameters', 'qv.core.named', { size: '2 MB' }, 'You are about to download 2 MB.'],
         ['falls back to English', 'qv.core.onlyen', undefined, 'English only'],

@@ -37,13 +37,14 @@ export class QvLang {
     async load(code: string, loader: QvTextsLoader): Promise<void> {
         const codes = code === 'en' ? ['en'] : ['en', code];
         const texts: QvTexts = {};
+        const locale = dateLocales[code]?.load().catch(() => undefined);
         await Promise.all(
             codes.map(async (one) => {
                 texts[one] = await loader(one).catch(() => ({}));
             }),
         );
         this.setTexts(texts, code);
-        await dateLocales[code]?.load().catch(() => undefined);
+        await locale;
     }
 
     /** Sets the texts of each language and makes one of them current. */
@@ -92,7 +93,8 @@ function toInterpolation(params: unknown): Record<string, unknown> {
         return {};
     }
     if (typeof params === 'object' && !Array.isArray(params)) {
-        return { ...(params as Record<string, unknown>), $a: params };
+        // Given as { $a: value }, the value is the one "{{$a}}" shows.
+        return '$a' in params ? { ...(params as Record<string, unknown>) } : { ...(params as Record<string, unknown>), $a: params };
     }
 
     return { $a: params };

@@ -1,9 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { Injector } from '@core/lib/injector';
 import type { QvModule } from '@core/lib/module';
 import { startDemoSite } from '../../demo-site/server.mjs';
-import { FakeClock } from './fake-clock';
+import type { FakePlatform } from './fake-platform';
 import { createTestApp, type TestApp } from './test-app';
 
 export type DemoSite = Awaited<ReturnType<typeof startDemoSite>>;
@@ -13,39 +12,29 @@ export function startTestDemoSite(): Promise<DemoSite> {
     return startDemoSite({ port: 0, controlPort: 0 });
 }
 
-/**
- * The demo site for the tests of a file: started once, its data and the browser storage fresh for each
- * test. Returns what gives the running site.
- */
-export function useTestDemoSite(): () => DemoSite {
-    let demo: DemoSite;
-    beforeAll(async () => {
-        demo = await startTestDemoSite();
-    });
-    afterAll(() => demo.close());
-    beforeEach(() => {
-        freshBrowserStorage();
-        demo.reset();
-    });
-
-    return () => demo;
-}
-
 /** Gives the next apps a browser storage of their own (IndexedDB starts empty). */
 export function freshBrowserStorage(): void {
     globalThis.indexedDB = new IDBFactory();
 }
 
-export interface SitesTestApp extends TestApp {
-    clock: FakeClock;
-}
-
-/** The real app core with a clock stepped by hand, on the current browser storage. */
-export function createSitesTestApp(modules: readonly QvModule[] = []): SitesTestApp {
-    const clock = new FakeClock();
-    const app = createTestApp(modules, { before: (injector) => injector.override('$qvTimers', clock) });
-
-    return { ...app, clock };
+/**
+ * The real app core on the current browser storage. `page` is the page of an earlier app (its local
+ * storage), to start the app again; `before` may put more fakes in place (such as a file system in memory);
+ * `language` chooses the texts (English by default).
+ */
+export function createSitesTestApp(
+    modules: readonly QvModule[] = [],
+    options: { page?: FakePlatform; language?: string; before?: (injector: Injector) => void } = {},
+): TestApp {
+    return createTestApp(modules, {
+        language: options.language,
+        before: (injector) => {
+            if (options.page) {
+                injector.override('$qvPlatform', options.page);
+            }
+            options.before?.(injector);
+        },
+    });
 }
 
 /** Signs in to the demo site as one of its users; resolves the site id. */

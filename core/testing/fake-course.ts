@@ -7,7 +7,7 @@ import type {
     QvCourseSection,
     QvCourseService,
 } from '@core/components/course/controllers/deps';
-import type { QvCourseModuleRecord } from '@core/ui/course-module-row';
+import type { QvCourseModuleRecord, QvCourseModuleRowFunction } from '@core/ui/course-module-row';
 
 export interface FakeCourseCall {
     service: string;
@@ -20,13 +20,15 @@ type Answer = (...args: any[]) => unknown; // eslint-disable-line @typescript-es
 /**
  * The course framework in memory: the course's sections (`sections`), its completion status
  * (`completion`), and links the link handlers take (`handledLinks`). Every call is recorded in order;
- * `failWith` makes a method reject. Rows get a row function that sets the module's name as title.
+ * `failWith` makes a method reject. Rows get `rowFunction`'s row function (the module's name as title).
  */
 export class FakeCourseFramework {
     readonly calls: FakeCourseCall[] = [];
     sections: QvCourseSection[] = [];
     completion: QvCourseCompletionStatus = {};
     readonly handledLinks = new Set<string>();
+    /** The row function each module gets. */
+    rowFunction: (module: QvCourseModuleRecord) => QvCourseModuleRowFunction = (module) => (row) => (row.title = module.name);
     private readonly failures = new Map<string, unknown>();
 
     readonly course: QvCourseService = {
@@ -53,7 +55,7 @@ export class FakeCourseFramework {
                 let content = false;
                 for (const module of sections.flatMap((section) => section.modules)) {
                     module.completionstatus = completion[module.id];
-                    module._controller = (row) => (row.title = module.name);
+                    module._controller = this.rowFunction(module);
                     content = true;
                 }
 

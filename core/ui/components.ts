@@ -10,7 +10,7 @@ import QvCourseModDescription from './qv-course-mod-description.vue';
 import QvCourseModule from './qv-course-module.vue';
 import QvEmptyBox from './qv-empty-box.vue';
 import QvFile from './qv-file.vue';
-import QvFormatText from './qv-format-text.vue';
+import QvFormatText from './qv-format-text';
 import QvHasDataToSync from './qv-has-data-to-sync.vue';
 import QvLoading from './qv-loading.vue';
 import QvNoticeCard from './qv-notice-card.vue';

@@ -48,7 +48,7 @@ function setup() {
         const props = reactive({ module, onCompletionChanged: () => changes.push(module.name) });
         const container = await mountComponent(QvCourseModule, props, app.injector);
 
-        return { props, container, item: () => container.querySelector<HTMLElement>('ion-item') };
+        return { props, container, item: () => container.querySelector<HTMLElement>('.qv-course-module-handler') };
     };
 
     return { ...app, site, taps, released, changes, record, show };
@@ -62,7 +62,7 @@ describe('the course module row', () => {
         expect(item()?.getAttribute('title')).toBe('La célula');
         expect(item()?.classList.contains('qv-course-module-handler')).toBe(true);
         expect(item()?.querySelector('img')?.getAttribute('src')).toBe('img/mod/lesson.svg');
-        expect(item()?.querySelector('.qv-course-module-title')?.textContent).toBe('La célula');
+        expect(item()?.querySelector('.qv-course-module-title button')?.textContent).toBe('La célula');
         const buttons = item()!.querySelectorAll('.qv-course-module-button');
         // The refresh button is hidden.
         expect(buttons).toHaveLength(1);
@@ -84,6 +84,8 @@ describe('the course module row', () => {
         const { item } = await show(record('Restringida', { uservisible: false, completionstatus: { cmid: 201, state: 0, tracking: 1 } }));
         expect(item()?.classList.contains('qv-course-module-dimmed')).toBe(true);
         expect(item()?.querySelector('.qv-course-module-buttons')).toBeNull();
+        // Nothing to reach by keyboard either.
+        expect(item()?.querySelector('button')).toBeNull();
         item()!.click();
         expect(taps).toEqual([]);
     });

@@ -9,7 +9,7 @@ import { installMemoryFileSystem } from '@core/testing/files';
 import type { FakePlatform } from '@core/testing/fake-platform';
 import { mountComponent, unmountAll } from '@core/testing/mount';
 import { createTestApp } from '@core/testing/test-app';
-import QvFormatText from './qv-format-text.vue';
+import QvFormatText from './qv-format-text';
 
 beforeAll(() => setDomWindow(window));
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { onIonViewDidEnter, onIonViewWillLeave, useIonRouter } from '@ionic/vue';
 import { getCurrentInstance, inject, nextTick, onBeforeUnmount, onMounted, ref, type ComponentPublicInstance, type Ref } from 'vue';
-import { onBeforeRouteLeave, useRoute, useRouter, type Router } from 'vue-router';
+import { matchedRouteKey, onBeforeRouteLeave, useRoute, useRouter, type Router } from 'vue-router';
 import type { QvEnterInfo, QvScreenHost, QvScrollArea } from '@core/lib/screen';
 import { readRouteParams, screenClass, splitRouteParams } from './route-params';
 import { qvPaneRouteKey, type QvRouteTarget } from './split-view';
@@ -97,7 +97,9 @@ export function useScreenHost(): QvPageScreenHost {
     const navigator = useInjector().get('$qvNavigator');
     const route = useRoute();
     const pane = inject(qvPaneRouteKey, undefined);
-    const routeName = pane?.name ?? String(route.name ?? '');
+    // The route this page shows (a frame page shows its own, not the screen inside it).
+    const shown = inject(matchedRouteKey, undefined)?.value;
+    const routeName = pane?.name ?? String(shown?.name ?? route.name ?? '');
     const left = trackLeftRoutes(router);
     const destroyHandlers: Array<() => void> = [];
     const enterHandlers: Array<(info: QvEnterInfo) => void> = [];
@@ -153,7 +155,8 @@ export function useScreenHost(): QvPageScreenHost {
         pageContent = (page?.proxy?.$el as HTMLElement | undefined)?.querySelector?.<HTMLIonContentElement>('ion-content') ?? undefined;
     });
     // The parameters as the page was opened with them (the current route moves on while the page stays).
-    const params = pane ? paneParams(router, pane) : readRouteParams(routeName, (route.meta.qvParams ?? {}) as Record<string, unknown>, route.query, router.options.history.state);
+    const declared = ((shown ?? route).meta.qvParams ?? {}) as Record<string, unknown>;
+    const params = pane ? paneParams(router, pane) : readRouteParams(routeName, declared, route.query, router.options.history.state);
 
     return {
         contentClass: screenClass(routeName),

@@ -1,5 +1,5 @@
-import { qvCoreEventLogin, qvCoreEventRemoteAddonsLoaded, qvCoreEventSiteUpdated } from '@core/lib/constants';
 import type { QvModule } from '@core/lib/module';
+import { qvCoreHandlersUpdateEvents } from '@core/lib/site-handlers';
 import { qvCourseModContentRoute, qvCourseRoute, qvCourseSectionRoute } from './constants';
 import { QvCourseDelegateProvider, QvCoursePrefetchDelegateProvider } from './providers';
 import { QvCourse } from './services/course';
@@ -96,7 +96,7 @@ export const qvCoreCourseModule: QvModule = {
     run: (injector) => {
         // For the life of the app: which content handlers the site in use enables.
         const events = injector.get('$qvEvents');
-        for (const event of [qvCoreEventLogin, qvCoreEventSiteUpdated, qvCoreEventRemoteAddonsLoaded]) {
+        for (const event of qvCoreHandlersUpdateEvents) {
             events.on(event, (data) => void injector.get('$qvCourseDelegate').updateContentHandlers(data));
         }
     },

@@ -1,4 +1,5 @@
 import type { QvModule } from '@core/lib/module';
+import { qvCoreLoginProcessPriority } from '@core/lib/sites/main';
 import { QvCourses } from './services/courses';
 import { QvCoursesDelegate } from './services/delegate';
 
@@ -14,8 +15,12 @@ export const qvCoreCoursesModule: QvModule = {
     name: 'qv.core.courses',
     requires: ['qv.core.sites'],
     services: {
-        $qvCourses: (injector) => new QvCourses(() => injector.get('$qvSitesManager'), injector.get('$qvLang')),
+        $qvCourses: (injector) => new QvCourses(() => injector.get('$qvSitesManager'), injector.get('$qvLang'), injector.get('$qvTimers')),
         $qvCoursesDelegate: (injector) => new QvCoursesDelegate(() => injector.get('$qvCourses')),
+    },
+    config: ({ $qvInitDelegateProvider }) => {
+        // Right after the session is restored: the course list is the first screen.
+        $qvInitDelegateProvider.registerProcess('qvCoursesPrefetch', '$qvCourses.prefetchUserCourses', qvCoreLoginProcessPriority - 1);
     },
     routes: [{ name: 'site.qv_courses', path: '/qv_courses', page: () => import('./templates/list.vue') }],
 };

@@ -1,6 +1,7 @@
-import type { NavigationGuardWithThis } from 'vue-router';
+import type { NavigationGuardWithThis, Router } from 'vue-router';
 import type { Injector } from '@core/lib/injector';
 import { qvCoreMainMenuRoute, qvSiteRouteName } from '@core/lib/router';
+import { qvCurrentSiteSetting } from '@core/lib/sites/sites-manager';
 import { qvLoginCredentialsRoute, qvLoginSitesRoute } from './routes';
 
 /**
@@ -27,4 +28,18 @@ export function qvLoginGuard(injector: Injector): NavigationGuardWithThis<undefi
 
         return { name: stored.some((site) => site.loggedIn) ? qvLoginSitesRoute : qvLoginCredentialsRoute, replace: true };
     };
+}
+
+/**
+ * Starts loading the pages of the screen the app most likely opens first (the main menu when a site was
+ * current, else the sign-in screen), while the session is restored.
+ */
+export function preloadFirstScreen(router: Router, injector: Injector): void {
+    const name = injector.get('$qvSettings').get(qvCurrentSiteSetting, '') ? qvCoreMainMenuRoute : qvLoginCredentialsRoute;
+    for (const record of router.resolve({ name }).matched) {
+        const page = record.components?.default;
+        if (typeof page === 'function') {
+            void (page as () => Promise<unknown>)();
+        }
+    }
 }

@@ -1,5 +1,5 @@
-import { qvCoreEventLogin, qvCoreEventRemoteAddonsLoaded, qvCoreEventSiteUpdated } from '@core/lib/constants';
 import type { QvModule } from '@core/lib/module';
+import { qvCoreHandlersUpdateEvents } from '@core/lib/site-handlers';
 import { qvSiteRouteName } from '@core/lib/router';
 import { QvSideMenuDelegateProvider, QvSideMenuProvider } from './providers';
 import { QvSideMenuDelegate } from './services/delegate';
@@ -37,7 +37,7 @@ export const qvCoreSideMenuModule: QvModule = {
     run: (injector) => {
         // The kept entries go stale when the site changes; they are made again when next asked for.
         const events = injector.get('$qvEvents');
-        for (const event of [qvCoreEventLogin, qvCoreEventSiteUpdated, qvCoreEventRemoteAddonsLoaded]) {
+        for (const event of qvCoreHandlersUpdateEvents) {
             events.on(event, () => injector.get('$qvSideMenuDelegate').forget());
         }
     },

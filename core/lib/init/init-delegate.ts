@@ -64,12 +64,15 @@ export class QvInitDelegate {
         return this.executeInitProcesses();
     }
 
+    /** Starts at once: a first process begins before anything else runs (the session's reads go out early). */
     private async run(): Promise<void> {
         let pending: Promise<void>[] = [];
         for (const process of this.provider.list()) {
             if (process.blocking) {
-                await Promise.all(pending);
-                pending = [];
+                if (pending.length) {
+                    await Promise.all(pending);
+                    pending = [];
+                }
                 await this.runOne(process);
             } else {
                 pending.push(this.runOne(process));

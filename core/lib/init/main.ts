@@ -10,7 +10,10 @@ declare module '@core/lib/injector' {
     }
 }
 
-/** Start-up processes of the app core and the add-ons; the first screen waits for the blocking ones. */
+/**
+ * Start-up processes of the app core and the add-ons, started once every module runs; the first screen
+ * waits for the blocking ones.
+ */
 export const qvCoreInitModule: QvModule = {
     name: 'qv.core.init',
     requires: ['qv.core.base'],
@@ -20,8 +23,5 @@ export const qvCoreInitModule: QvModule = {
     services: {
         $qvInitDelegate: (injector) =>
             new QvInitDelegate(injector.getProvider('$qvInitDelegateProvider'), (reference) => injector.get('$qvUtil').resolveObject(reference)),
-    },
-    run: (injector) => {
-        void injector.get('$qvInitDelegate').executeInitProcesses();
     },
 };

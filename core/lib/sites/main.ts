@@ -3,7 +3,7 @@ import { qvInitDelegateMaxAddonPriority } from '../init/init-delegate';
 import type { QvModule } from '../module';
 import { QvCurrentSiteService } from './current-site';
 import { QvSiteReachability } from './reachability';
-import { qvCurrentSiteStore, qvSitesStore, QvSitesManagerService } from './sites-manager';
+import { qvSitesStore, QvSitesManagerService } from './sites-manager';
 import { qvWsCacheStore } from './ws-cache';
 import { QvWsClient } from './ws-client';
 
@@ -28,6 +28,7 @@ export const qvCoreSitesModule: QvModule = {
 
             return new QvSitesManagerService({
                 appDb: () => app.getDB(),
+                settings: injector.get('$qvSettings'),
                 secrets: injector.get('$qvSecrets'),
                 client: injector.get('$qvWsClient'),
                 events: injector.get('$qvEvents'),
@@ -51,7 +52,7 @@ export const qvCoreSitesModule: QvModule = {
             ),
     },
     config: ({ $qvAppProvider, $qvSitesFactoryProvider, $qvInitDelegateProvider }) => {
-        $qvAppProvider.registerStores([qvSitesStore, qvCurrentSiteStore]);
+        $qvAppProvider.registerStores(qvSitesStore);
         $qvSitesFactoryProvider.registerStores(qvWsCacheStore);
         $qvInitDelegateProvider.registerProcess('qvLogin', '$qvSitesManager.restoreSession', qvCoreLoginProcessPriority, true);
     },

@@ -10,6 +10,7 @@ import type { QvEvents } from '../events';
 import type { QvLang } from '../lang';
 import { getLogger } from '../logger';
 import type { QvSecrets } from '../secrets';
+import type { QvSettings } from '../settings';
 import { checkSiteAddress, checkSiteInfo, emptySiteInfo, requestUserToken, siteIdFor } from './sign-in';
 import { QvSiteObject, type QvSiteServices } from './site';
 import type { QvSite, QvSiteCheck, QvSiteInfo, QvSitesManager, QvStoredSite } from './site-types';
@@ -17,10 +18,11 @@ import type { QvWsClient } from './ws-client';
 
 /** The stored sites, in the app database. */
 export const qvSitesStore: QvStoreDef = { name: 'qv_sites', keyPath: 'id' };
-/** The one record naming the current site. */
-export const qvCurrentSiteStore: QvStoreDef = { name: 'qv_current_site', keyPath: 'id' };
-
-const CURRENT_ID = 1;
+/**
+ * The setting naming the current site (an id, no secret): read at once at start, so that the first
+ * screen and the site's database can be prepared while the session is restored.
+ */
+export const qvCurrentSiteSetting = 'current_site';
 
 /** A stored site: plain data, its token encrypted ("" once signed out). */
 interface QvSiteRecord {
@@ -33,6 +35,7 @@ interface QvSiteRecord {
 
 export interface QvSitesManagerDeps {
     appDb: () => QvDb;
+    settings: QvSettings;
     secrets: QvSecrets;
     client: QvWsClient;
     events: QvEvents;
@@ -107,7 +110,11 @@ export class QvSitesManagerService implements QvSitesManager {
         );
         const record: QvSiteRecord = { id, siteUrl, token: await this.deps.secrets.encrypt(token), info, loggedOut: false };
         await db.insert(qvSitesStore.name, record);
+        // The site's object is made again, with the new token.
         this.sites.delete(id);
+        if (this.current?.getId() === id) {
+            this.current = undefined;
+        }
         await this.setCurrent(await this.getSiteObject(id));
         this.deps.events.trigger(existed ? qvCoreEventSiteUpdated : qvCoreEventSiteAdded, id);
         this.deps.events.trigger(qvCoreEventLogin, id);
@@ -145,8 +152,13 @@ export class QvSitesManagerService implements QvSitesManager {
     }
 
     async restoreSession(): Promise<void> {
-        const siteId = await this.getStoredCurrentSiteId().catch(() => undefined);
-        const site = siteId ? await this.getSiteObject(siteId).catch(() => undefined) : undefined;
+        const siteId = this.storedCurrentSiteId();
+        if (!siteId) {
+            return;
+        }
+        // The first screen reads from it: open it while the token is decrypted.
+        this.siteServices.databases.get(siteId).prepare();
+        const site = await this.getSiteObject(siteId).catch(() => undefined);
         if (!site?.isLoggedIn()) {
             return;
         }
@@ -158,9 +170,12 @@ export class QvSitesManagerService implements QvSitesManager {
     }
 
     async getStoredCurrentSiteId(): Promise<string> {
-        const record = await this.deps.appDb().get<{ siteId: string }>(qvCurrentSiteStore.name, CURRENT_ID);
+        const siteId = this.storedCurrentSiteId();
+        if (!siteId) {
+            throw new Error(this.deps.lang.translate('qv.core.nosite'));
+        }
 
-        return record.siteId;
+        return siteId;
     }
 
     async updateSiteInfo(siteId?: string): Promise<void> {
@@ -171,6 +186,10 @@ export class QvSitesManagerService implements QvSitesManager {
         await db.insert(qvSitesStore.name, { ...record, info });
         site.setInfo(info);
         this.deps.events.trigger(qvCoreEventSiteUpdated, site.getId());
+    }
+
+    private storedCurrentSiteId(): string {
+        return this.deps.settings.get<string>(qvCurrentSiteSetting, '');
     }
 
     private getSiteObject(siteId?: string | false | null): Promise<QvSiteObject> {
@@ -210,14 +229,14 @@ export class QvSitesManagerService implements QvSitesManager {
 
     private async setCurrent(site: QvSiteObject): Promise<void> {
         this.current = site;
-        await this.deps.appDb().insert(qvCurrentSiteStore.name, { id: CURRENT_ID, siteId: site.getId() });
+        this.deps.settings.set(qvCurrentSiteSetting, site.getId());
     }
 
     private async leave(site: QvSiteObject): Promise<void> {
         if (this.current === site) {
             this.current = undefined;
         }
-        await this.deps.appDb().remove(qvCurrentSiteStore.name, CURRENT_ID);
+        this.deps.settings.remove(qvCurrentSiteSetting);
     }
 
     private async storeSignedOut(siteId: string): Promise<void> {

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { closedAddress, startAnsweringServer } from '@core/testing/answering-server';
-import { createSitesTestApp, freshBrowserStorage, signIn, startTestDemoSite, type DemoSite } from '@core/testing/demo-site';
+import { createSitesTestApp, signIn, type DemoSite } from '@core/testing/demo-site';
+import { useTestDemoSite } from '@core/testing/demo-site-hooks';
 import {
     qvCoreEventLogin,
     qvCoreEventLogout,
@@ -10,22 +11,18 @@ import {
     qvCoreEventSiteUpdated,
 } from '../constants';
 import type { QvEvents } from '../events';
+import type { Injector } from '../injector';
 import type { QvModule } from '../module';
 import { isWebServiceError, QvSiteSignedOutError, QvSiteUnreachableError, QvWebServiceError } from '../ws-error';
 
-let demo: DemoSite;
+const demo = useTestDemoSite();
 
-beforeAll(async () => {
-    demo = await startTestDemoSite();
-});
-afterAll(async () => {
-    await demo.close();
-});
-beforeEach(async () => {
-    freshBrowserStorage();
-    await demo.up();
-    demo.reset();
-});
+/** The setting naming the current site, as stored. */
+function storedCurrentSite(injector: Injector): string {
+    const storage = injector.get('$qvPlatform').storage as unknown as { getItem(key: string): string | null };
+
+    return String(storage.getItem('qv_setting_current_site'));
+}
 
 function record(events: QvEvents, names: string[]): Array<[string, unknown]> {
     const seen: Array<[string, unknown]> = [];
@@ -72,7 +69,7 @@ describe('signing in', () => {
         const token = site.getToken();
         expect(demo.state.tokens.get(token)).toBe(3);
         const appDb = injector.get('$qvApp').getDB();
-        const stored = JSON.stringify([await appDb.getAll('qv_sites'), await appDb.getAll('qv_current_site')]);
+        const stored = JSON.stringify([await appDb.getAll('qv_sites'), storedCurrentSite(injector)]);
         expect(stored).toContain(id);
         expect(stored).not.toContain(token);
 
@@ -94,7 +91,7 @@ describe('signing in', () => {
             ['Tomás Profesor', true],
         ]);
 
-        const next = createSitesTestApp();
+        const next = createSitesTestApp([], { page: first.platform });
         const seen = record(next.injector.get('$qvEvents'), [qvCoreEventLogin]);
         await next.injector.get('$qvInitDelegate').ready();
         expect(next.injector.get('$qvSite').getId()).toBe(studentSite);
@@ -295,6 +292,12 @@ describe('the site going away and coming back', () => {
         expect(site.isLoggedIn()).toBe(false);
         expect((await injector.get('$qvSitesManager').getSites())[0].loggedIn).toBe(false);
         expect(await injector.get('$qvSync').createChild('qvaTest', 1000).getSyncTime(7, id)).toBeGreaterThan(0);
+
+        // Signing in again while it is still the current site gives it the new token.
+        expect(await signIn(injector, demo)).toBe(id);
+        const again = await injector.get('$qvSitesManager').getSite();
+        expect(again.isLoggedIn()).toBe(true);
+        await expect(again.write('core_course_view_course', { courseid: 2 })).resolves.toEqual({ status: true, warnings: [] });
     });
 });
 

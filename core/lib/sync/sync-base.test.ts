@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock, settle } from '@core/testing/fake-clock';
+import { settle } from '@core/testing/fake-clock';
 import { installFakeSites, type FakeSitesManager } from '@core/testing/fake-site';
 import { createTestApp } from '@core/testing/test-app';
 
 function setup() {
     let sites!: FakeSitesManager;
-    const clock = new FakeClock();
-    const { injector } = createTestApp([], {
-        before: (injector) => {
-            sites = installFakeSites(injector);
-            injector.override('$qvTimers', clock);
-        },
-    });
+    const { injector, clock } = createTestApp([], { before: (injector) => (sites = installFakeSites(injector)) });
     sites.addSite('s1');
     sites.addSite('s2');
 

@@ -73,7 +73,7 @@ describe('error and confirmation modals', () => {
         // A translated text with a value escaped by the translation shows the value once, as typed.
         const warning = injector.get('$qvLang').translate('qv.core.warningofflinedatadeleted', { component: 'Lesson', name: "Tom's / 2", error: 'Gone.' });
         await util.showErrorModalDefault(new Error(warning), 'x');
-        expect(ui.alertMessages()[2]).toBe("Offline data of Lesson 'Tom&#39;s / 2' has been deleted. Gone.");
+        expect(ui.alertMessages()[2]).toBe('Offline data of Lesson &#39;Tom&#39;s / 2&#39; has been deleted. Gone.');
     });
 
     it('confirms: resolves on OK, rejects with the do-not-show error on cancel', async () => {

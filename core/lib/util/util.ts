@@ -3,7 +3,7 @@ import type { QvLang } from '../lang';
 import type { QvScreenHost, QvScrollArea } from '../screen';
 import type { QvSettings } from '../settings';
 import { qvCoreDontShowError } from '../constants';
-import { sanitizeHtml } from '../dom';
+import { decodeHTML, escapeHTML } from '../text';
 import type { QvLoadingHandle, QvUiHost } from '../ui/ui-host';
 import { errorText, isWebServiceError } from '../ws-error';
 import { arrayToObject, basicLeftCompare, mergeArraysWithoutDuplicates, objectToArray, objectToArrayOfObjects, sumFileSizes } from './objects';
@@ -102,7 +102,7 @@ export class QvUtil {
         const message = needsTranslate ? this.lang.translate(text) : text;
         await this.ui.alert({
             header: title ?? this.lang.translate('qv.core.error'),
-            message: this.toAlertMarkup(message),
+            message: await this.toAlertMarkup(message),
             buttons: [{ text: this.lang.translate('qv.core.ok'), role: 'cancel' }],
         });
     }
@@ -125,7 +125,7 @@ export class QvUtil {
         const message = await text;
         const result = await this.ui.alert({
             header: title,
-            message: this.toAlertMarkup(message),
+            message: await this.toAlertMarkup(message),
             buttons: [
                 { text: this.lang.translate('qv.core.cancel'), role: 'cancel' },
                 { text: this.lang.translate('qv.core.ok'), role: 'confirm' },
@@ -182,8 +182,17 @@ export class QvUtil {
         this.settings.set(RICH_TEXT_EDITOR_SETTING, !!enabled);
     }
 
-    /** Texts of alerts are markup (translations with escaped values, site errors): sanitised, line breaks kept. */
-    private toAlertMarkup(text: string): string {
-        return sanitizeHtml(/<[a-z][\s\S]*>/i.test(text) ? text : text.replace(/\n/g, '<br>'));
+    /**
+     * Markup (translations, site errors) is sanitised; a plain text keeps its line breaks. A translated
+     * text holds its values escaped already, so a plain text is decoded before it is escaped once. The
+     * sanitiser loads with the first markup, not with the app.
+     */
+    private async toAlertMarkup(text: string): Promise<string> {
+        if (!/<[a-z][\s\S]*>/i.test(text)) {
+            return escapeHTML(decodeHTML(text)).replace(/\n/g, '<br>');
+        }
+        const { sanitizeHtml } = await import('../dom');
+
+        return sanitizeHtml(text);
     }
 }

@@ -37,8 +37,8 @@ export function findLesson(lessonId) {
  * @returns {Play}
  */
 export function playOf(ctx, lessonId) {
-    const lesson = findLesson(lessonId);
     const records = recordsOf(ctx);
+    const lesson = { ...findLesson(lessonId), ...records.settings[lessonId] };
 
     return { ctx, lesson, user: ctx.user, manager: canManage(ctx.user), records, retake: retakeOf(records, lesson.id, ctx.user.id) };
 }

@@ -14,6 +14,7 @@ describe('refusals of the site', () => {
         ['a launch with a wrong password', [], (run) => run.student('mod_lesson_launch_attempt', { lessonid: 6, password: '' }), 'passwordprotectedlesson'],
         ['a view logged with a wrong password', [], (run) => run.student('mod_lesson_view_lesson', { lessonid: 6, password: 'x' }), 'passwordprotectedlesson'],
         ['a launch of a closed lesson', [], launched(7), 'lessonclosed'],
+        ['a launch of a closed lesson reopened for the run', [(run) => (run.state.lesson.settings[7] = { deadline: 0 })], launched(7), 'none'],
         ['a page of a closed lesson', [], (run) => run.student('mod_lesson_get_page_data', { lessonid: 7, pageid: 7001 }), 'lessonclosed'],
         ['a teacher launching a closed lesson', [], (run) => run.teacher('mod_lesson_launch_attempt', { lessonid: 7 }), 'none'],
         ['a page before any launch', [], (run) => run.student('mod_lesson_get_page_data', { lessonid: 1, pageid: 1001 }), 'cannotfindtimer'],
@@ -91,5 +92,18 @@ describe('what keeps a user from a lesson', () => {
             lessons: [{ id: 8, coursemodule: 301 }],
             warnings: [{ item: 'course', itemid: 9 }],
         });
+    });
+});
+
+describe('settings of a run', () => {
+    it('lay over the lesson\'s own: a lesson that allows offline attempts gives its answers to students', () => {
+        const run = demoRun();
+        run.student('mod_lesson_launch_attempt', { lessonid: 3 });
+        const page = () => run.student('mod_lesson_get_page_data', { lessonid: 3, pageid: 3003 });
+        expect(page().answers[0]).toEqual({ id: 30031, answerfiles: [], responsefiles: [] });
+        run.state.lesson.settings[3] = { allowofflineattempts: 1 };
+        expect(page().answers[0]).toMatchObject({ id: 30031, answer: 'Júpiter', jumpto: -80, score: 0 });
+        expect(run.student('mod_lesson_get_lesson', { lessonid: 3 }).lesson).toMatchObject({ allowofflineattempts: 1, maxattempts: 1 });
+        expect(demoRun().student('mod_lesson_get_lesson', { lessonid: 3 }).lesson).toMatchObject({ allowofflineattempts: 0 });
     });
 });

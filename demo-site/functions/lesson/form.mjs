@@ -65,8 +65,8 @@ export function essayText(form) {
 }
 
 /**
- * The number a text starts with, read as a decimal (a comma may stand for the point); nothing when it
- * starts with none.
+ * The number a text starts with, read as a decimal reader reads it: the point is the decimal separator,
+ * and what follows the number (a comma included: "5,5" is 5) is left; nothing when it starts with none.
  * @param {unknown} value
  * @returns {number | undefined}
  */
@@ -77,7 +77,7 @@ export function readNumber(value) {
     if (typeof value !== 'string') {
         return undefined;
     }
-    const match = /^\s*([+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)(?:e[+-]?\d+)?)/i.exec(value);
+    const match = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?)/i.exec(value);
 
-    return match ? Number(match[1].replace(',', '.')) : undefined;
+    return match ? Number(match[1]) : undefined;
 }

@@ -8,6 +8,13 @@ const round = (value, decimals) => Math.round(value * 10 ** decimals) / 10 ** de
 
 const scoreOf = (page, answerId) => page?.answers.find((answer) => answer.id === answerId)?.score ?? 0;
 
+/** The highest score among a page's answers (below 0 when every answer takes points away). */
+function bestScore(page) {
+    const scores = page?.answers.map((answer) => Number(answer.score) || 0) ?? [];
+
+    return scores.length ? Math.max(...scores) : 0;
+}
+
 /**
  * The grade of a retake from its question attempts (in time order). Each page counts its first
  * `maxattempts` attempts (all of them when the lesson sets no limit).
@@ -43,7 +50,7 @@ export function lessonGrade(lesson, attempts) {
     }
     info.nquestions = byPage.size;
     if (lesson.custom) {
-        info.total = [...byPage.keys()].reduce((sum, pageId) => sum + Math.max(0, ...(pageById(lesson, pageId)?.answers.map((answer) => answer.score) ?? [])), 0);
+        info.total = [...byPage.keys()].reduce((sum, pageId) => sum + bestScore(pageById(lesson, pageId)), 0);
     } else {
         info.total = info.attempts + (lesson.minquestions && info.nquestions < lesson.minquestions ? lesson.minquestions - info.nquestions : 0);
     }

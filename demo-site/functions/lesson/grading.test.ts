@@ -35,4 +35,9 @@ describe('grade of a retake', () => {
         const lesson = { custom: 1, maxattempts: 1, minquestions: 0, pages: [question(1, 8, [3, 1])] };
         expect(lessonGrade(lesson, [attempt(1, 0, 0)])).toMatchObject({ earned: 0, total: 3, grade: 0 });
     });
+
+    it('custom scoring measures against the best answer of each page, even when it takes points away', () => {
+        const lesson = { custom: 1, maxattempts: 1, minquestions: 0, pages: [question(1, 3, [-1, -2]), question(2, 3, [2, 0])] };
+        expect(lessonGrade(lesson, [attempt(1, 0, 12), attempt(2, 1, 21)])).toMatchObject({ earned: 0, total: 1, grade: 0 });
+    });
 });

@@ -39,7 +39,8 @@ function markEssay(lesson, page, form, result) {
         return showAgain(result, page);
     }
     const text = essayText(form);
-    if (text === undefined || !stripTags(text).trim()) {
+    // Only an essay without any text but white space is unanswered (markup counts as an answer).
+    if (text === undefined || !text.trim()) {
         return { ...result, noanswer: true };
     }
     const answer = cleanUserMarkup(text);
@@ -55,29 +56,33 @@ function markEssay(lesson, page, form, result) {
     };
 }
 
+/**
+ * The texts chosen are taken in the order of their answer ids: an empty one is no answer; each counts
+ * where it belongs to a pair, and the answer is right when every pair is matched.
+ */
 function markMatching(lesson, page, form, result) {
     if (isEmpty(form)) {
         return showAgain(result, page);
     }
-    const chosen = valuesById(form, 'response');
     const [correctRow, wrongRow, ...rows] = page.answers;
-    const pairs = rows.filter((row) => row.answer !== '' || row.response !== '').sort((a, b) => a.id - b.id);
+    const pairs = rows.filter((row) => row.answer !== '' || row.response !== '');
+    const chosen = [...valuesById(form, 'response')].sort(([a], [b]) => a - b);
     const texts = [];
     let studentanswer = '';
     let hits = 0;
-    for (const pair of pairs) {
-        const value = chosen.get(pair.id);
+    for (const [id, value] of chosen) {
         if (value === undefined || value === null || String(value) === '') {
             return { ...result, noanswer: true };
         }
         const text = decodeEntities(String(value));
         texts.push(text);
-        studentanswer += `<br />${pair.answer} = ${escapeHtml(text)}`;
-        if (pair.response.trim() !== '' && pair.response.trim() === text.trim()) {
-            hits++;
+        const pair = pairs.find((one) => one.id === id);
+        if (pair) {
+            studentanswer += `<br />${pair.answer} = ${escapeHtml(text)}`;
+            hits += pair.response.trim() !== '' && pair.response.trim() === text.trim() ? 1 : 0;
         }
     }
-    const correct = pairs.length > 0 && hits === pairs.length;
+    const correct = hits === pairs.length;
 
     return {
         ...takeAnswer(result, correct ? correctRow : wrongRow),
@@ -203,25 +208,23 @@ function wholeMatch(pattern, flags, text) {
     }
 }
 
-/** The answer with every match of the pattern marked as incorrect, or nothing when it does not match. */
-function markedMatches(pattern, flags, text) {
-    let matches;
+/**
+ * The answer with its first match of the pattern marked as incorrect, each character on its own, or
+ * nothing when the pattern is not found.
+ */
+function markedMatch(pattern, flags, text) {
+    let match;
     try {
-        matches = [...text.matchAll(new RegExp(pattern, flags + 'g'))].filter((match) => match[0] !== '');
+        match = new RegExp(pattern, flags).exec(text);
     } catch {
         return undefined;
     }
-    if (!matches.length) {
+    if (!match) {
         return undefined;
     }
-    let marked = '';
-    let at = 0;
-    for (const match of matches) {
-        marked += escapeHtml(text.slice(at, match.index)) + `<span class="incorrect matches">${escapeHtml(match[0])}</span>`;
-        at = match.index + match[0].length;
-    }
+    const marked = [...match[0]].map((char) => `<span class="incorrect matches">${escapeHtml(char)}</span>`).join('');
 
-    return marked + escapeHtml(text.slice(at));
+    return escapeHtml(text.slice(0, match.index)) + marked + escapeHtml(text.slice(match.index + match[0].length));
 }
 
 function markShortanswer(lesson, page, form, result) {
@@ -250,7 +253,7 @@ function markShortanswer(lesson, page, form, result) {
         } else if (pattern.startsWith('--')) {
             match = !wholeMatch(pattern.slice(2), flags, text);
         } else if (pattern.startsWith('++')) {
-            shown = markedMatches(pattern.slice(2), flags, text);
+            shown = markedMatch(pattern.slice(2), flags, text);
             match = shown !== undefined;
         } else {
             match = wholeMatch(pattern, flags, text);

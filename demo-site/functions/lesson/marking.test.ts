@@ -33,11 +33,13 @@ describe('marking of each question type', () => {
         [1005, 'numerical, inside a range', { answer: '20' }, true, 10051, -1],
         [1005, 'numerical, on the lower bound', { answer: 10 }, true, 10051, -1],
         [1005, 'numerical, on the upper bound', { answer: '30' }, true, 10051, -1],
-        [1005, 'numerical, a decimal with a comma', { answer: '5,5' }, false, 10052, 0],
+        [1005, 'numerical, a comma ends the number', { answer: '5,5' }, false, 10052, 0],
+        [5004, 'numerical, a comma ends the number: "0,5" is 0', { answer: '0,5' }, true, 50041, -1],
+        [4005, 'numerical, a comma ends the number: "11,9" is 11, in no range', { answer: '11,9' }, false, 0, 0],
         [1005, 'numerical, zero is an answer', { answer: '0' }, false, 10052, 0],
         [1005, 'numerical, outside every range', { answer: '-5' }, false, 0, 0],
         [4005, 'numerical, decimals of the closest range', { answer: '12.05' }, true, 40051, -1],
-        [4005, 'numerical, decimals of the wider range', { answer: '12,3 u' }, true, 40052, -1],
+        [4005, 'numerical, decimals of the wider range', { answer: '12.3 u' }, true, 40052, -1],
         [
             1006,
             'matching, every pair right',
@@ -54,6 +56,7 @@ describe('marking of each question type', () => {
             10062,
             0,
         ],
+        [1006, 'matching, a pair not sent is a miss', { 'response[10063]': 'Respiración celular', 'response[10064]': 'Síntesis de proteínas' }, false, 10062, 0],
         [3008, 'several answers, all right', { 'answer[30081]': true, 'answer[30082]': 1, 'answer[30083]': '1', 'answer[30084]': true }, true, 30081, -1],
         [3008, 'several answers, partly right without a wrong one', { 'answer[30081]': true, 'answer[30082]': true, 'answer[30085]': false }, false, 0, 0],
         [3008, 'several answers, with a wrong one', { answer: ['30081', '30082', '30083', '30084', '30086'] }, false, 30086, 0],
@@ -73,10 +76,20 @@ describe('marking of each question type', () => {
         [1006, 'matching, a pair without a choice', { 'response[10063]': 'Respiración celular', 'response[10064]': '', 'response[10065]': 'Digestión celular' }],
         [3008, 'several answers, none ticked', { 'answer[30081]': false }],
         [3008, 'several answers, not a list', { answer: '30081' }],
-        [1007, 'essay, only markup', { 'answer[text]': '<p> </p>' }],
+        [1007, 'essay, only white space', { 'answer[text]': ' \n ' }],
+        [1007, 'essay, an object without its text', { answer: { format: 1 } }],
     ];
     it.each(unanswered)('%i: %s gives no answer', (pageId, _what, form) => {
         expect(mark(pageId, form)).toMatchObject({ noanswer: true, correctanswer: false });
+    });
+
+    it('takes an essay of markup without text as an answer', () => {
+        expect(mark(1007, { answer: { text: '<p></p>' } })).toMatchObject({ noanswer: false, isessayquestion: true, answerid: 10071, newpageid: -1 });
+    });
+
+    it('takes a matching page without pairs as matched', () => {
+        const { lesson, page } = pageOf(1006);
+        expect(markAnswer(lesson, { ...page, answers: page.answers.slice(0, 2) }, { 'response[10063]': 'x' })).toMatchObject({ correctanswer: true, answerid: 10061 });
     });
 
     it('shows a question submitted without any data again', () => {
@@ -90,15 +103,22 @@ describe('marking of each question type', () => {
         expect(result.userresponse).toEqual({ sent: 0, graded: 0, score: 0, answer: '<p>La célula <b>vive</b></p>', answerformat: 1, response: '', responseformat: 1 });
     });
 
-    it('marks the wrong part that a "++" answer finds, escaping what the user typed', () => {
+    it('marks the first wrong part that a "++" answer finds, character by character, escaping what the user typed', () => {
         const result = mark(4002, { answer: 'S<i>S' });
-        expect(result.studentanswer).toBe('<span class="incorrect matches">S</span>&lt;i&gt;<span class="incorrect matches">S</span>');
+        expect(result.studentanswer).toBe('<span class="incorrect matches">S</span>&lt;i&gt;S');
+        expect(result.userresponse).toBe(result.studentanswer);
+        const page = { ...pageOf(4002).page, answers: [{ id: 1, answer: '++[a-z]+', jumpto: 0, response: '', score: 0 }] };
+        expect(markAnswer(pageOf(4002).lesson, page, { answer: 'Na cl' }).studentanswer).toBe('N<span class="incorrect matches">a</span> cl');
+        expect(markAnswer(pageOf(4002).lesson, page, { answer: 'NA cl<' }).studentanswer).toBe(
+            'NA <span class="incorrect matches">c</span><span class="incorrect matches">l</span>&lt;',
+        );
         expect(mark(1004, { answer: '<b>núcleo</b>' }).studentanswer).toBe('&lt;b&gt;núcleo&lt;/b&gt;');
     });
 
     it('gives the user answer as stored: the chosen ids, the matched texts, the number', () => {
         expect(mark(3008, { answer: [30082, 30081] }).userresponse).toBe('30082,30081');
         expect(mark(1006, { response: { 10065: 'Digestión celular', 10063: 'Respiración &amp; más', 10064: 'x' } }).userresponse).toBe('Respiración & más,x,Digestión celular');
+        expect(mark(1006, { 'response[10063]': 'Respiración celular', 'response[99]': 'otra' }).userresponse).toBe('otra,Respiración celular');
         expect(mark(1005, { answer: '12.5' })).toMatchObject({ userresponse: 12.5, useranswer: 12.5, studentanswer: 12.5 });
     });
 });

@@ -12,11 +12,13 @@ import { nextId } from '../../state.mjs';
  * @property {any[]} timers `id`, `lessonid`, `userid`, `starttime`, `lessontime`, `completed`,
  *   `timemodifiedoffline`, and `retry` (kept by the site)
  * @property {() => number} random the source of random jumps, in [0, 1)
+ * @property {Record<number, Record<string, unknown>>} settings settings of the run laid over a lesson's
+ *   own, by lesson id (tests may change them, as a teacher would)
  */
 
 /** @returns {LessonRecords} */
 export function createLessonRecords() {
-    return { attempts: [], branches: [], grades: [], timers: [], random: Math.random };
+    return { attempts: [], branches: [], grades: [], timers: [], random: Math.random, settings: {} };
 }
 
 /** @param {{ state: any }} ctx */

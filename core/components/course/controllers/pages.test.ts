@@ -35,12 +35,13 @@ describe('the course page', () => {
     });
 
     it.each([
-        ['by its id', { sid: 21 }],
-        ['by its number', { sectionnumber: '1' }],
-    ])('opens the section asked for %s at once, with the module to show', async (_case, params) => {
+        ['by its id', { sid: 21 }, 21],
+        ['by its number', { sectionnumber: '1' }, 21],
+        ['by none, all of them', {}, -1],
+    ])('opens the section asked for %s at once, with the module to show', async (_case, params, sectionid) => {
         const { host, ctrl, site } = coursePage({ course: { id: 2, fullname: 'Ciencias' }, moduleid: 5, ...params });
         await ctrl.loaded;
-        expect(host.navigations).toEqual([{ routeName: 'site.qv_course-section', params: { cid: 2, sectionid: 21, mid: 5 } }]);
+        expect(host.navigations).toEqual([{ routeName: 'site.qv_course-section', params: { cid: 2, sectionid, mid: 5 } }]);
         expect(site.callsOf('core_enrol_get_users_courses')).toEqual([]);
     });
 
@@ -67,7 +68,7 @@ describe('the content page of a module the app does not open', () => {
     }
 
     it.each([
-        ['a type the app does not handle', testModule(9, 'forum'), undefined, 'We are working on supporting the forum activity.', true],
+        ['a type the app does not handle', testModule(9, 'forum'), undefined, 'We are working on supporting the Forum activity.', true],
         ['a type whose activity the site turned off', testModule(5), (app: ReturnType<typeof createCourseTestApp>) => app.site.disabledFeatures.add('$qvCourseDelegate_qvaModTest'), 'Your organisation has disabled this activity in the mobile app.', false],
         ['a type the site cannot serve', testModule(5), undefined, "Your organisation's Sorvel installation needs to be updated.", true],
     ])('says why for %s, and opens it in the browser', async (_case, module, prepare, notice, askAdmin) => {

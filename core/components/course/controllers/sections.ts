@@ -15,7 +15,7 @@ export interface QvCourseSectionsState {
 /**
  * The course page (`courseid`, or the `course` record): its sections, each opening the section page,
  * and "All sections". Given `sid` (or `sectionnumber`), that section opens at once, once, with the
- * module `moduleid` to show.
+ * module `moduleid` to show; given only the module, all sections open with it.
  */
 export function qvCourseSectionsCtrl(state: QvCourseSectionsState, params: Record<string, unknown>, injector: Injector, host: QvScreenHost) {
     const course = injector.get('$qvCourse');
@@ -52,6 +52,9 @@ export function qvCourseSectionsCtrl(state: QvCourseSectionsState, params: Recor
                 : state.sections.find((section) => params.sectionnumber !== null && params.sectionnumber !== undefined && String(section.section) === String(params.sectionnumber));
         if (wanted) {
             await open(wanted, params.moduleid);
+        } else if (params.moduleid !== null && params.moduleid !== undefined) {
+            // A module whose section is not known is looked for in all of them.
+            await open({ id: qvCoreCourseAllSectionsId }, params.moduleid);
         }
     });
 

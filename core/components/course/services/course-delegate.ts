@@ -1,5 +1,6 @@
-import { QvResolvedHandlers, type QvHandlerRegistry } from '@core/lib/handler-registry';
+import type { QvHandlerRegistry } from '@core/lib/handler-registry';
 import { getLogger } from '@core/lib/logger';
+import { QvSiteEnabledHandlers } from '@core/lib/site-handlers';
 import type { QvCurrentSite } from '@core/lib/sites/site-types';
 import type { QvCourseContentHandler, QvCourseModule, QvModuleRowFunction } from './types';
 
@@ -24,55 +25,33 @@ const logger = getLogger('$qvCourseDelegate');
  * wins over one still running. A module whose type has no enabled handler gets the core's plain row.
  */
 export class QvCourseDelegate {
-    private readonly handlers: QvResolvedHandlers<QvCourseContentHandler>;
-    private enabled: { siteId?: string; handlers: Map<string, QvCourseContentHandler> } = { handlers: new Map() };
-    private pass = 0;
+    private readonly handlers: QvSiteEnabledHandlers<QvCourseContentHandler>;
 
     constructor(private readonly deps: QvCourseDelegateDeps) {
-        this.handlers = new QvResolvedHandlers(deps.resolve, ({ name, key }, error) => logger.error(`The course content handler "${name}" for "${key}" does not resolve:`, error));
+        this.handlers = new QvSiteEnabledHandlers({ ...deps, featureName: courseFeatureName, kind: '$qvCourseDelegate' });
     }
 
     /**
      * Re-evaluates the handlers for the site in use (the event that asks for it may give its data);
      * resolves true once done, or overtaken by a later pass.
      */
-    async updateContentHandlers(_eventData?: unknown): Promise<boolean> {
-        const pass = ++this.pass;
-        const siteId = this.deps.site.getId();
-        const handlers = new Map<string, QvCourseContentHandler>();
-        if (siteId) {
-            const checks = this.deps.registry.list().map(async (registration) => {
-                const handler = this.handlers.of(registration);
-                const on = !!handler && !this.deps.site.isFeatureDisabled(courseFeatureName(registration.name)) && (await Promise.resolve(handler.isEnabled()).catch(() => false));
-
-                return { moduleType: registration.key, handler: on ? handler : undefined };
-            });
-            for (const { moduleType, handler } of await Promise.all(checks)) {
-                if (handler && !handlers.has(moduleType)) {
-                    handlers.set(moduleType, handler);
-                }
-            }
-        }
-        if (pass === this.pass) {
-            this.enabled = { siteId, handlers };
-        }
-
-        return true;
+    updateContentHandlers(_eventData?: unknown): Promise<boolean> {
+        return this.handlers.update();
     }
 
     /** Whether an add-on registered a handler for the module type. */
     hasContentHandler(moduleType: string): boolean {
-        return this.deps.registry.list().some((registration) => registration.key === moduleType);
+        return this.handlers.isRegistered(moduleType);
     }
 
     /** Whether the current site turned off the add-on that handles the module type. */
     isModuleDisabledInSite(moduleType: string): boolean {
-        return this.deps.registry.list().some((registration) => registration.key === moduleType && this.deps.site.isFeatureDisabled(courseFeatureName(registration.name)));
+        return this.handlers.isDisabledInSite(moduleType);
     }
 
     /** The enabled handler of a module type in the current site, or nothing. */
     getEnabledHandler(moduleType: string): QvCourseContentHandler | undefined {
-        return this.enabled.siteId === this.deps.site.getId() ? this.enabled.handlers.get(moduleType) : undefined;
+        return this.handlers.get(moduleType);
     }
 
     /** The row function of a module: its type's enabled handler's, else the core's plain row. */

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { qvCoreEventCompletionModuleViewed } from '@core/lib/constants';
-import { createSitesTestApp, signIn, useTestDemoSite } from '@core/testing/demo-site';
+import { createSitesTestApp, signIn } from '@core/testing/demo-site';
+import { useTestDemoSite } from '@core/testing/demo-site-hooks';
 
 const demoSite = useTestDemoSite();
 
 async function signedIn(username = 'student', password = 'Student-1') {
     const app = createSitesTestApp();
     await app.ready;
-    await signIn(app.injector, demoSite(), username, password);
+    await signIn(app.injector, demoSite, username, password);
 
     return { ...app, course: app.injector.get('$qvCourse'), courses: app.injector.get('$qvCourses') };
 }
@@ -54,7 +55,7 @@ describe('the course services against the demo site', () => {
         const { course } = await signedIn();
         await course.logView(2);
         await course.logView(2, 3);
-        expect(demoSite().state.core.views.map(({ courseid, sectionnumber }: { courseid: number; sectionnumber: number }) => [courseid, sectionnumber])).toEqual([
+        expect(demoSite.state.core.views.map(({ courseid, sectionnumber }: { courseid: number; sectionnumber: number }) => [courseid, sectionnumber])).toEqual([
             [2, 0],
             [2, 3],
         ]);

@@ -151,6 +151,14 @@ describe('opening a module from elsewhere', () => {
         ]);
     });
 
+    it('opens the course page alone when, given the course, the section cannot be found', async () => {
+        const { helper, site, navigation, ui } = await setup();
+        site.failWith('core_course_get_course_module', new Error('sin conexión'));
+        await helper.navigateToModule(5, 'site1', 2);
+        expect(navigation.navigations.map(({ routeName, params }) => [routeName, params])).toEqual([['site.qv_course', { courseid: 2, sid: undefined, moduleid: 5 }]]);
+        expect(ui.alerts).toEqual([]);
+    });
+
     it('shows why it could not, and rejects with nothing more to show', async () => {
         const { helper, site, ui, navigation } = await setup();
         site.failWith('core_course_get_course_module', new QvWebServiceError('Invalid course module ID', 'invalidcoursemodule'));

@@ -162,8 +162,9 @@ export class QvCourseHelper {
 
     /**
      * Opens a module of a site (the current one by default) by its course-module id: its course's page
-     * on its section, which opens it. Its course and section are looked up when not given. A failure is
-     * shown ("qv.course.errorgetmodule") and rejects with `qvCoreDontShowError`.
+     * on its section, which opens it. Its course and section are looked up when not given (given its
+     * course, a section that cannot be found opens the course page alone). A failure is shown
+     * ("qv.course.errorgetmodule") and rejects with `qvCoreDontShowError`.
      */
     async navigateToModule(moduleId: number, siteId?: string, courseId?: number, sectionId?: number): Promise<void> {
         const site = siteId || this.deps.site.getId();
@@ -172,9 +173,14 @@ export class QvCourseHelper {
             let course = courseId;
             let section = sectionId;
             if (!course || !section) {
-                const info = await this.deps.course().getModuleBasicInfo(moduleId, site);
-                course ||= info.course;
-                section ||= info.section;
+                // With its course known, the module still opens when its section cannot be looked up.
+                const info = await this.deps.course().getModuleBasicInfo(moduleId, site).catch((error) => {
+                    if (!course) {
+                        throw error;
+                    }
+                });
+                course ||= info?.course;
+                section ||= info?.section;
             }
             loading.dismiss();
             await this.deps.links().goInSite(qvCourseRoute, { courseid: course, sid: section, moduleid: moduleId }, site);

@@ -37,6 +37,24 @@ describe('the user courses', () => {
         expect(site.calls.map((call) => call.options?.omitExpires)).toEqual([true, true, false]);
     });
 
+    it('hands a read started at start-up to the first screen once, and only soon after', async () => {
+        const { courses, site, clock } = setup([sciences]);
+
+        courses.prefetchUserCourses();
+        expect(await courses.getUserCourses()).toEqual([sciences]);
+        expect(site.calls).toHaveLength(1);
+        await courses.getUserCourses();
+        expect(site.calls).toHaveLength(2);
+
+        courses.prefetchUserCourses();
+        await clock.advance(10001);
+        await courses.getUserCourses();
+        courses.prefetchUserCourses();
+        await courses.invalidateUserCourses();
+        await courses.getUserCourses();
+        expect(site.calls).toHaveLength(6);
+    });
+
     it('rejects an answer that is no list', async () => {
         await expect(setup({ exception: 'x' }).courses.getUserCourses()).rejects.toThrow("The site's answer could not be understood.");
     });

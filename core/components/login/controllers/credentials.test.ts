@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { qvCoreEventLogin, qvCoreEventSiteAdded, qvCoreLoginSiteCheckedEvent, qvCoreLoginSiteUncheckedEvent } from '@core/lib/constants';
-import { createSitesTestApp, useTestDemoSite } from '@core/testing/demo-site';
+import { createSitesTestApp } from '@core/testing/demo-site';
+import { useTestDemoSite } from '@core/testing/demo-site-hooks';
 import { FakeScreenHost } from '@core/testing/fake-screen-host';
 import { qvLoginCredentialsCtrl, type QvLoginCredentialsState } from './credentials';
 
-const demoSite = useTestDemoSite();
+const demo = useTestDemoSite();
 
 function setup(params: Record<string, unknown> = { siteurl: null, username: null }) {
     const app = createSitesTestApp();
@@ -26,7 +27,7 @@ describe('the sign-in screen', () => {
     });
 
     it('signs in, announces the checked site, opens the main menu, and withdraws the site when it goes', async () => {
-        const { state, host, ctrl, seen, ui, injector } = setup({ siteurl: demoSite().url });
+        const { state, host, ctrl, seen, ui, injector } = setup({ siteurl: demo.url });
         state.username = 'student';
         state.password = 'Student-1';
 
@@ -35,7 +36,7 @@ describe('the sign-in screen', () => {
         const siteId = injector.get('$qvSite').getId();
         expect(siteId).toBeTruthy();
         expect(seen).toEqual([
-            [qvCoreLoginSiteCheckedEvent, { siteurl: demoSite().url, config: expect.objectContaining({ mobilecssurl: demoSite().url + '/theme/mobile.css' }) }],
+            [qvCoreLoginSiteCheckedEvent, { siteurl: demo.url, config: expect.objectContaining({ mobilecssurl: demo.url + '/theme/mobile.css' }) }],
             [qvCoreEventSiteAdded, siteId],
             [qvCoreEventLogin, siteId],
         ]);
@@ -44,11 +45,11 @@ describe('the sign-in screen', () => {
         expect(host.navigations).toEqual([{ routeName: 'site.myoverview', params: {}, options: { root: true } }]);
 
         host.destroy();
-        expect(seen.at(-1)).toEqual([qvCoreLoginSiteUncheckedEvent, { siteurl: demoSite().url, siteid: siteId }]);
+        expect(seen.at(-1)).toEqual([qvCoreLoginSiteUncheckedEvent, { siteurl: demo.url, siteid: siteId }]);
     });
 
     it('shows the refusal of a wrong password, stores nothing and stays', async () => {
-        const { state, host, ctrl, seen, ui, injector } = setup({ siteurl: demoSite().url });
+        const { state, host, ctrl, seen, ui, injector } = setup({ siteurl: demo.url });
         state.username = 'student';
         state.password = 'wrong';
 
@@ -61,11 +62,11 @@ describe('the sign-in screen', () => {
         expect(await injector.get('$qvSitesManager').getSitesIds()).toEqual([]);
         host.destroy();
         expect(seen.map(([name]) => name)).toEqual([qvCoreLoginSiteCheckedEvent, qvCoreLoginSiteUncheckedEvent]);
-        expect(seen[1][1]).toEqual({ siteurl: demoSite().url, siteid: undefined });
+        expect(seen[1][1]).toEqual({ siteurl: demo.url, siteid: undefined });
     });
 
     it('asks for what is missing before anything reaches a site', async () => {
-        const { state, ctrl, seen, ui } = setup({ siteurl: demoSite().url });
+        const { state, ctrl, seen, ui } = setup({ siteurl: demo.url });
         state.username = 'student';
         await ctrl.login();
         state.siteUrl = ' ';
@@ -76,11 +77,11 @@ describe('the sign-in screen', () => {
     });
 
     it('withdraws a checked site when another address is signed in to', async () => {
-        const { state, ctrl, seen } = setup({ siteurl: demoSite().url });
+        const { state, ctrl, seen } = setup({ siteurl: demo.url });
         state.username = 'student';
         state.password = 'wrong';
         await ctrl.login();
-        state.siteUrl = demoSite().url + '/';
+        state.siteUrl = demo.url + '/';
         state.password = 'Student-1';
         await ctrl.login();
         expect(seen.slice(0, 3).map(([name]) => name)).toEqual([qvCoreLoginSiteCheckedEvent, qvCoreLoginSiteUncheckedEvent, qvCoreLoginSiteCheckedEvent]);

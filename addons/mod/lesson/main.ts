@@ -1,0 +1,159 @@
+import type { QvStoreDef } from '@core/lib/db';
+import type { QvModule } from '@core/lib/module';
+import {
+    qvaModLessonComponent,
+    qvaModLessonPageAttemptsStore,
+    qvaModLessonPasswordStore,
+    qvaModLessonRetakesFinishedSyncStore,
+    qvaModLessonRetakesStore,
+    qvaModLessonSyncTime,
+} from './constants';
+import { QvaModLessonHandlers } from './services/handlers';
+import { QvaModLessonHelper } from './services/helper';
+import { QvaModLesson } from './services/lesson';
+import { QvaModLessonOffline } from './services/offline';
+import { QvaModLessonPasswordGathering } from './services/password';
+import { createLessonPrefetchHandler, type QvaModLessonPrefetchHandler } from './services/prefetch';
+import { QvaModLessonSync } from './services/sync';
+
+export * from './constants';
+
+declare module '@core/lib/injector' {
+    interface ServiceMap {
+        $qvaModLesson: QvaModLesson;
+        $qvaModLessonOffline: QvaModLessonOffline;
+        $qvaModLessonHelper: QvaModLessonHelper;
+        $qvaModLessonSync: QvaModLessonSync;
+        $qvaModLessonHandlers: QvaModLessonHandlers;
+        $qvaModLessonPrefetchHandler: QvaModLessonPrefetchHandler;
+    }
+}
+
+/** The stored lesson password, one record per lesson. */
+export const qvaModLessonPasswordStoreDef: QvStoreDef = { name: qvaModLessonPasswordStore, keyPath: 'id' };
+
+/** Retakes and page submissions made offline. */
+export const qvaModLessonOfflineStoreDefs: readonly QvStoreDef[] = [
+    {
+        name: qvaModLessonRetakesStore,
+        keyPath: 'lessonid',
+        indexes: [{ name: 'retake' }, { name: 'lessonid' }, { name: 'courseid' }, { name: 'timemodified' }, { name: 'finished' }],
+    },
+    {
+        name: qvaModLessonPageAttemptsStore,
+        keyPath: ['lessonid', 'retake', 'pageid', 'timemodified'],
+        indexes: [
+            { name: 'lessonid' },
+            { name: 'courseid' },
+            { name: 'retake' },
+            { name: 'pageid' },
+            { name: 'type' },
+            { name: 'timemodified' },
+            { name: 'lessonAndPage', keyPath: ['lessonid', 'pageid'] },
+            { name: 'lessonAndRetake', keyPath: ['lessonid', 'retake'] },
+            { name: 'lessonAndRetakeAndType', keyPath: ['lessonid', 'retake', 'type'] },
+            { name: 'lessonAndRetakeAndPage', keyPath: ['lessonid', 'retake', 'pageid'] },
+        ],
+    },
+];
+
+/** Retakes that a synchronisation finished on the site, one record per lesson. */
+export const qvaModLessonFinishedSyncStoreDef: QvStoreDef = {
+    name: qvaModLessonRetakesFinishedSyncStore,
+    keyPath: 'lessonid',
+    indexes: [{ name: 'retake' }, { name: 'timefinished' }],
+};
+
+/** The Lesson activity: routes, stores, and the handlers the app core finds it by. */
+export const qvaModLessonModule: QvModule = {
+    name: 'qv.addons.mod_lesson',
+    requires: ['qv.core'],
+    services: {
+        $qvaModLessonOffline: (injector) =>
+            new QvaModLessonOffline(injector.get('$qvSitesManager'), injector.get('$qvUtil'), injector.get('$qvSite')),
+        $qvaModLesson: (injector) =>
+            new QvaModLesson({
+                sites: injector.get('$qvSitesManager'),
+                offline: injector.get('$qvaModLessonOffline'),
+                util: injector.get('$qvUtil'),
+                lang: injector.get('$qvLang'),
+                text: injector.get('$qvText'),
+                secrets: injector.get('$qvSecrets'),
+            }),
+        $qvaModLessonHelper: (injector) =>
+            new QvaModLessonHelper(injector.get('$qvText'), injector.get('$qvUtil'), injector.get('$qvLang')),
+        $qvaModLessonSync: (injector) =>
+            new QvaModLessonSync({
+                base: injector.get('$qvSync').createChild(qvaModLessonComponent, qvaModLessonSyncTime),
+                app: injector.get('$qvApp'),
+                events: injector.get('$qvEvents'),
+                lang: injector.get('$qvLang'),
+                util: injector.get('$qvUtil'),
+                sites: injector.get('$qvSitesManager'),
+                currentSite: injector.get('$qvSite'),
+                syncBlock: injector.get('$qvSyncBlock'),
+                lesson: injector.get('$qvaModLesson'),
+                offline: injector.get('$qvaModLessonOffline'),
+                passwords: () => injector.get('$qvaModLessonPrefetchHandler'),
+                moduleName: () => injector.get('$qvCourse').translateModuleName('lesson'),
+            }),
+        $qvaModLessonPrefetchHandler: (injector) =>
+            createLessonPrefetchHandler({
+                factory: injector.get('$qvPrefetchFactory'),
+                lesson: injector.get('$qvaModLesson'),
+                passwords: new QvaModLessonPasswordGathering({
+                    lesson: injector.get('$qvaModLesson'),
+                    ui: injector.get('$qvUi'),
+                    timers: injector.get('$qvTimers'),
+                    modal: async () => (await import('./templates/password-modal.vue')).default,
+                }),
+                filepool: () => injector.get('$qvFilepool'),
+                course: () => injector.get('$qvCourse'),
+                groups: () => injector.get('$qvGroups'),
+                util: injector.get('$qvUtil'),
+                lang: injector.get('$qvLang'),
+                site: injector.get('$qvSite'),
+            }),
+        $qvaModLessonHandlers: (injector) => new QvaModLessonHandlers(() => injector.get('$qvaModLessonSync')),
+    },
+    routes: [
+        {
+            name: 'site.mod_lesson',
+            path: '/mod_lesson',
+            page: () => import('./templates/index.vue'),
+            params: { module: null, courseid: null, action: null, group: null },
+        },
+        {
+            name: 'site.mod_lesson-player',
+            path: '/mod_lesson-player',
+            page: () => import('./templates/player.vue'),
+            params: { courseid: null, lessonid: null, pageid: null, password: null, review: false, retake: null },
+        },
+        {
+            name: 'site.mod_lesson-userretake',
+            path: '/mod_lesson-userretake',
+            page: () => import('./templates/userretake.vue'),
+            params: { courseid: null, lessonid: null, userid: null, retake: null },
+        },
+    ],
+    config: (providers) => {
+        const stores = providers.$qvSitesFactoryProvider;
+        stores.registerStores(qvaModLessonPasswordStoreDef);
+        stores.registerStores(qvaModLessonOfflineStoreDefs);
+        stores.registerStores(qvaModLessonFinishedSyncStoreDef);
+
+        providers.$qvCourseDelegateProvider.registerContentHandler(
+            qvaModLessonComponent,
+            'lesson',
+            '$qvaModLessonHandlers.courseContentHandler',
+        );
+        providers.$qvCoursePrefetchDelegateProvider.registerPrefetchHandler(qvaModLessonComponent, 'lesson', '$qvaModLessonPrefetchHandler');
+        const links = providers.$qvContentLinksDelegateProvider;
+        links.registerLinkHandler(qvaModLessonComponent + ':view', '$qvaModLessonHandlers.viewLinksHandler');
+        links.registerLinkHandler(qvaModLessonComponent + ':overview', '$qvaModLessonHandlers.overviewLinksHandler');
+        links.registerLinkHandler(qvaModLessonComponent + ':grade', '$qvaModLessonHandlers.gradeLinksHandler');
+    },
+    run: (injector) => {
+        injector.get('$qvCronDelegate').register(qvaModLessonComponent, '$qvaModLessonHandlers.syncHandler');
+    },
+};
