@@ -64,15 +64,11 @@ it.each([
     await context.close();
 });
 
-/** Within the demo courses' school year, so that they are in progress (the site's events stay where they are). */
-const SCHOOL_DAY = new Date('2026-03-02T10:00:00Z');
-
 it.each([
     ['phone', phone],
     ['desktop', desktop],
 ])('shows the courses in progress, filters them, shows their events by course with more on demand, and opens one (%s)', async (size, viewport) => {
     const { page, errors, context } = await newPage(browser, viewport);
-    await context.clock.install({ time: SCHOOL_DAY });
     await signIn(page);
 
     const cards = `${dashboard} .qva-myoverview-course`;
@@ -101,8 +97,9 @@ it.each([
     await expect.poll(() => sciences.locator('.qva-myoverview-event').count()).toBe(10);
     expect(await shown(page, byCourse).nth(1).locator('.qva-myoverview-event').count()).toBe(2);
     await screenshot(page, `myoverview-bycourses-${size}`);
+    // The rest of the course's events from 14 days back: the lesson opened 40 days ago is not among them.
     await sciences.locator('.qva-myoverview-loadmore ion-button').click();
-    await expect.poll(() => sciences.locator('.qva-myoverview-event').count()).toBe(20);
+    await expect.poll(() => sciences.locator('.qva-myoverview-event').count()).toBe(19);
 
     await shown(page, byCourse).nth(1).locator('.qv-course-list-progress-head').click();
     await expect.poll(() => shown(page, '.qv-site_qv_course .qv-course-section-entry').allTextContents()).toEqual(['La Edad Media']);
