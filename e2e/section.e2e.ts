@@ -101,3 +101,24 @@ it.each([
     expect(errors).toEqual([]);
     await context.close();
 });
+
+it('shows a student a module not open yet dimmed, with why, without buttons, and a tap on it opens nothing', async () => {
+    const { page, errors, context } = await newPage(browser, phone);
+    await page.goto(inject('appUrl'));
+    await signInAs(page, 'student', 'Student-1');
+    await openDashboardCourse(page, 'Ciencias Naturales');
+    await shown(page, `${course} .qv-course-section-entry`).filter({ hasText: 'El cuerpo humano' }).click();
+    await expect.poll(() => rowTitles(page)).toEqual([HUMAN_BODY]);
+    const closed = shown(page, row(250));
+    expect(await closed.getAttribute('class')).toContain('qv-course-module-dimmed');
+    expect(await closed.locator('.qv-course-module-availability').textContent()).toBe('No disponible hasta que completes Encuesta sobre el curso');
+    expect(await closed.locator('.qv-course-module-buttons, button').count()).toBe(0);
+    // Nothing hidden from students reaches them.
+    expect(await shown(page, `${section} .qv-course-module-hidden`).count()).toBe(0);
+    await screenshot(page, 'section-student-phone');
+    await closed.click();
+    await transitionsEnded(page);
+    expect(await shown(page, section).count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+});
