@@ -65,7 +65,7 @@ it.each([
 
     await shown(page, `${course} .qv-course-section-entry`).filter({ hasText: 'Los seres vivos' }).click();
     await expect.poll(() => shown(page, `${section} .qv-course-module-title`).count()).toBe(LIVING_BEINGS.length);
-    expect((await rowTitles(page)).map((titles) => [...titles].sort())).toEqual([[...LIVING_BEINGS].sort()]);
+    expect(await rowTitles(page)).toEqual([LIVING_BEINGS]);
     expect(await shown(page, 'ion-header ion-title').last().textContent()).toContain('Los seres vivos');
     expect(await shown(page, `${section} .qv-course-section-summary`).textContent()).toContain('Clasificación de los seres vivos.');
     // Hidden from students: the teacher sees it, dimmed, with its badge; the others carry none.
@@ -79,7 +79,7 @@ it.each([
     await shown(page, `${course} .qv-course-allsections`).click();
     await expect.poll(() => shown(page, `${section} .qv-course-section-name`).allTextContents()).toEqual(['General', 'Los seres vivos', 'Los ecosistemas', 'El cuerpo humano']);
     await expect.poll(() => shown(page, 'ion-header ion-title').last().textContent()).toContain('Todas las secciones');
-    expect((await rowTitles(page)).map((titles) => [...titles].sort())).toEqual([GENERAL, LIVING_BEINGS, ECOSYSTEMS, HUMAN_BODY].map((titles) => [...titles].sort()));
+    expect(await rowTitles(page)).toEqual([GENERAL, LIVING_BEINGS, ECOSYSTEMS, HUMAN_BODY]);
     // A module on no course page has no row.
     expect(await page.locator(row(260)).count()).toBe(0);
     await screenshot(page, `section-all-${size}`);
