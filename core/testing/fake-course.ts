@@ -1,13 +1,15 @@
-import type { Injector, ServiceName } from '@core/lib/injector';
-import type {
-    QvContentLinksHelperService,
-    QvCourseCompletionStatus,
-    QvCourseHelperService,
-    QvCoursePrefetchDelegateService,
-    QvCourseSection,
-    QvCourseService,
-} from '@core/components/course/controllers/deps';
-import type { QvCourseModuleRecord, QvCourseModuleRowFunction } from '@core/ui/course-module-row';
+import type { Injector } from '@core/lib/injector';
+import type { QvContentLinksHelper } from '@core/components/contentlinks/services/helper';
+import type { QvCourse } from '@core/components/course/services/course';
+import type { QvCourseHelper } from '@core/components/course/services/helper';
+import type { QvCoursePrefetchDelegate } from '@core/components/course/services/prefetch-delegate';
+import type { QvCompletionStatus, QvCourseModule, QvCourseSection, QvModuleRowFunction } from '@core/components/course/services/types';
+
+/** The members of the course framework that the fake answers. */
+export type FakeCourseService = Pick<QvCourse, 'getActivitiesCompletionStatus' | 'getSections' | 'getSection' | 'invalidateSections' | 'logView'>;
+export type FakeCourseHelperService = Pick<QvCourseHelper, 'getSectionsModules' | 'addContentHandlerControllerForSectionModules' | 'sectionHasContent'>;
+export type FakeCoursePrefetchService = Pick<QvCoursePrefetchDelegate, 'invalidateModules' | 'invalidateCourseUpdates'>;
+export type FakeContentLinksService = Pick<QvContentLinksHelper, 'handleLink'>;
 
 export interface FakeCourseCall {
     service: string;
@@ -25,13 +27,15 @@ type Answer = (...args: any[]) => unknown; // eslint-disable-line @typescript-es
 export class FakeCourseFramework {
     readonly calls: FakeCourseCall[] = [];
     sections: QvCourseSection[] = [];
-    completion: QvCourseCompletionStatus = {};
+    completion: QvCompletionStatus = {};
     readonly handledLinks = new Set<string>();
     /** The row function each module gets. */
-    rowFunction: (module: QvCourseModuleRecord) => QvCourseModuleRowFunction = (module) => (row) => (row.title = module.name);
+    rowFunction: (module: QvCourseModule) => QvModuleRowFunction = (module) => (row) => {
+        row.title = module.name;
+    };
     private readonly failures = new Map<string, unknown>();
 
-    readonly course: QvCourseService = {
+    readonly course: FakeCourseService = {
         getActivitiesCompletionStatus: this.recorded('$qvCourse', 'getActivitiesCompletionStatus', async () => structuredClone(this.completion)),
         getSections: this.recorded('$qvCourse', 'getSections', async () => structuredClone(this.sections)),
         getSection: this.recorded('$qvCourse', 'getSection', async (_courseId: unknown, _modules: unknown, _contents: unknown, sectionId: unknown) => {
@@ -46,12 +50,12 @@ export class FakeCourseFramework {
         logView: this.recorded('$qvCourse', 'logView', async () => undefined),
     };
 
-    readonly helper: QvCourseHelperService = {
+    readonly helper: FakeCourseHelperService = {
         getSectionsModules: this.recorded('$qvCourseHelper', 'getSectionsModules', (sections: QvCourseSection[]) => sections.flatMap((section) => section.modules)),
         addContentHandlerControllerForSectionModules: this.recorded(
             '$qvCourseHelper',
             'addContentHandlerControllerForSectionModules',
-            (sections: QvCourseSection[], _courseId: unknown, _moduleId: unknown, completion: QvCourseCompletionStatus) => {
+            (sections: QvCourseSection[], _courseId: unknown, _moduleId: unknown, completion: QvCompletionStatus) => {
                 let content = false;
                 for (const module of sections.flatMap((section) => section.modules)) {
                     module.completionstatus = completion[module.id];
@@ -65,12 +69,12 @@ export class FakeCourseFramework {
         sectionHasContent: (section: QvCourseSection) => section.modules.length > 0 || !!section.summary,
     };
 
-    readonly prefetch: QvCoursePrefetchDelegateService = {
+    readonly prefetch: FakeCoursePrefetchService = {
         invalidateModules: this.recorded('$qvCoursePrefetchDelegate', 'invalidateModules', async () => undefined),
         invalidateCourseUpdates: this.recorded('$qvCoursePrefetchDelegate', 'invalidateCourseUpdates', async () => undefined),
     };
 
-    readonly links: QvContentLinksHelperService = {
+    readonly links: FakeContentLinksService = {
         handleLink: this.recorded('$qvContentLinksHelper', 'handleLink', async (url: string) => this.handledLinks.has(url)),
     };
 
@@ -111,7 +115,7 @@ export class FakeCourseFramework {
 
 /** A section of a fake course with modules of the given ids. */
 export function fakeSection(id: number, name: string, moduleIds: number[], extra: Partial<QvCourseSection> = {}): QvCourseSection {
-    const modules: QvCourseModuleRecord[] = moduleIds.map((moduleId) => ({ id: moduleId, name: `Module ${moduleId}`, modname: 'lesson', visible: 1, uservisible: true }));
+    const modules: QvCourseModule[] = moduleIds.map((moduleId) => ({ id: moduleId, name: `Module ${moduleId}`, modname: 'lesson', visible: 1, uservisible: true }));
 
     return { id, name, section: id, summary: '', modules, ...extra };
 }
@@ -119,12 +123,11 @@ export function fakeSection(id: number, name: string, moduleIds: number[], extra
 /** Puts the fake course framework in place of its services (call in `createTestApp`'s `before`). */
 export function installFakeCourse(injector: Injector): FakeCourseFramework {
     const fake = new FakeCourseFramework();
-    // Reached by name until the service map declares them.
-    const byName = (name: string, service: unknown) => injector.override(name as ServiceName, service as never);
-    byName('$qvCourse', fake.course);
-    byName('$qvCourseHelper', fake.helper);
-    byName('$qvCoursePrefetchDelegate', fake.prefetch);
-    byName('$qvContentLinksHelper', fake.links);
+    // The fake holds only the members the pages call: the rest of each service is not there.
+    injector.override('$qvCourse', fake.course as QvCourse);
+    injector.override('$qvCourseHelper', fake.helper as QvCourseHelper);
+    injector.override('$qvCoursePrefetchDelegate', fake.prefetch as QvCoursePrefetchDelegate);
+    injector.override('$qvContentLinksHelper', fake.links as QvContentLinksHelper);
 
     return fake;
 }

@@ -1,3 +1,4 @@
+import type { QvModuleCompletion } from '@core/components/course/services/types';
 import type { QvSite } from '@core/lib/sites/site-types';
 import { QvWebServiceError } from '@core/lib/ws-error';
 
@@ -11,16 +12,6 @@ export const qvCompletionComplete = 1;
 export const qvCompletionCompletePass = 2;
 export const qvCompletionCompleteFail = 3;
 
-/** The completion of one module for the user, as the site gives it. */
-export interface QvCompletionStatus {
-    cmid: number;
-    state: number;
-    tracking: number;
-    timecompleted?: number;
-    overrideby?: number | null;
-    [other: string]: unknown;
-}
-
 const MANUAL_DESCRIPTIONS: Record<string, string> = {
     n: 'qv.core.completion_manual_n',
     y: 'qv.core.completion_manual_y',
@@ -33,7 +24,7 @@ const AUTOMATIC_DESCRIPTIONS: Record<number, string> = {
 };
 
 /** The translation key that describes a completion to the user, or none when it is not tracked. */
-export function completionDescriptionKey(status: QvCompletionStatus): string | undefined {
+export function completionDescriptionKey(status: QvModuleCompletion): string | undefined {
     if (status.tracking === qvCompletionTrackingManual) {
         // A manual completion is done or not; pass and fail are the site's.
         return MANUAL_DESCRIPTIONS[status.state === qvCompletionIncomplete ? 'n' : 'y'];
@@ -46,12 +37,12 @@ export function completionDescriptionKey(status: QvCompletionStatus): string | u
 }
 
 /** Whether the user may change the completion: only manual tracking. */
-export function isManualCompletion(status: QvCompletionStatus): boolean {
+export function isManualCompletion(status: QvModuleCompletion): boolean {
     return status.tracking === qvCompletionTrackingManual;
 }
 
 /** Whether the completion counts as done. */
-export function isCompleted(status: QvCompletionStatus): boolean {
+export function isCompleted(status: QvModuleCompletion): boolean {
     return status.state === qvCompletionComplete || status.state === qvCompletionCompletePass;
 }
 

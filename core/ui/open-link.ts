@@ -1,7 +1,6 @@
 import { qvCoreConfigConstants } from '@core/lib/config';
 import type { Injector } from '@core/lib/injector';
 import { isSafeLinkUrl } from '@core/lib/util/url';
-import { contentLinksHelperService } from '@core/components/course/controllers/deps';
 import { absoluteSiteUrl } from './site-media';
 
 /** Schemes of the app's own addresses. */
@@ -30,7 +29,7 @@ export async function openSiteLink(injector: Injector, url: string, options: QvL
     if (!address || !isSafeLinkUrl(address, appSchemes())) {
         return;
     }
-    if (options.capture !== false && (await contentLinksHelperService(injector).handleLink(address).catch(() => false))) {
+    if (options.capture !== false && (await injector.get('$qvContentLinksHelper').handleLink(address).catch(() => false))) {
         return;
     }
     if (site && /^https?:\/\//i.test(address)) {

@@ -8,7 +8,7 @@ import { installFakeCourse } from '@core/testing/fake-course';
 import { installFakeSites, type FakeSite } from '@core/testing/fake-site';
 import { mountComponent, unmountAll } from '@core/testing/mount';
 import { createTestApp } from '@core/testing/test-app';
-import type { QvCourseModuleRecord, QvCourseModuleRow } from './course-module-row';
+import type { QvCourseModule as QvCourseModuleRecord, QvCourseModuleRow } from '@core/components/course/services/types';
 import QvCourseModule from './qv-course-module.vue';
 
 beforeAll(() => setDomWindow(window));
@@ -40,7 +40,8 @@ function setup() {
                 { icon: cloudDownloadOutline, label: 'qv.core.download', action: () => taps.push(`download ${name}`) },
                 { icon: refresh, label: 'qv.core.refresh', hidden: true, action: () => taps.push(`refresh ${name}`) },
             ];
-            row.onDestroy(() => released.push(name));
+
+            return () => released.push(name);
         },
         ...extra,
     });
@@ -74,7 +75,11 @@ describe('the course module row', () => {
     it('is not there at all when the module is not shown on the course page, and runs no row function', async () => {
         const { show, record, released } = setup();
         let ran = false;
-        const { item } = await show(record('Oculta', { visibleoncoursepage: 0, _controller: () => (ran = true) }));
+        const hidden = record('Oculta', { visibleoncoursepage: 0 });
+        hidden._controller = () => {
+            ran = true;
+        };
+        const { item } = await show(hidden);
         expect(item()).toBeNull();
         expect([ran, released]).toEqual([false, []]);
     });
@@ -106,7 +111,8 @@ describe('the course module row', () => {
         const firstController = first._controller!;
         first._controller = (row) => {
             old = row;
-            firstController(row);
+
+            return firstController(row);
         };
         const { props, item } = await show(first);
         props.module = record('Segunda');

@@ -2,7 +2,7 @@ import { qvCoreEventCompletionModuleViewed } from '@core/lib/constants';
 import type { Injector } from '@core/lib/injector';
 import type { QvScreenHost } from '@core/lib/screen';
 import { qvCoreCourseAllSectionsId } from '../main';
-import { courseHelperService, coursePrefetchDelegateService, courseService, type QvCourseCompletionStatus, type QvCourseSection } from './deps';
+import type { QvCompletionStatus, QvCourseSection } from '../services/types';
 
 /** The section page's data. */
 export interface QvCourseSectionState {
@@ -22,8 +22,8 @@ const SCROLL_TO_MODULE_DELAY = 400;
 const SCROLL_AREA = 'qvSectionScroll';
 
 /** The section id of the route: missing, empty or 0 stand for all sections. */
-function routeSectionId(value: unknown): unknown {
-    return value === undefined || value === null || value === '' || Number(value) === 0 ? qvCoreCourseAllSectionsId : value;
+function routeSectionId(value: unknown): number | string {
+    return value === undefined || value === null || value === '' || Number(value) === 0 ? qvCoreCourseAllSectionsId : (value as number | string);
 }
 
 /**
@@ -33,14 +33,14 @@ function routeSectionId(value: unknown): unknown {
  */
 export function qvCourseSectionCtrl(state: QvCourseSectionState, params: Record<string, unknown>, injector: Injector, host: QvScreenHost) {
     const courses = injector.get('$qvCourses');
-    const course = courseService(injector);
-    const helper = courseHelperService(injector);
-    const prefetch = coursePrefetchDelegateService(injector);
+    const course = injector.get('$qvCourse');
+    const helper = injector.get('$qvCourseHelper');
+    const prefetch = injector.get('$qvCoursePrefetchDelegate');
     const util = injector.get('$qvUtil');
     // The course id keeps its type: the module-viewed event is compared with it exactly.
-    const courseId = params.cid;
+    const courseId = params.cid as number | string;
     const sectionId = routeSectionId(params.sectionid);
-    const moduleId = params.mid;
+    const moduleId = params.mid as number | string | null | undefined;
     const allSections = Number(sectionId) < 0;
 
     state.sections = [];
@@ -62,8 +62,8 @@ export function qvCourseSectionCtrl(state: QvCourseSectionState, params: Record<
     }
 
     async function load(refresh: boolean): Promise<void> {
-        const record = await courses.getUserCourse(courseId as number, true).catch(() => undefined);
-        const completion: QvCourseCompletionStatus =
+        const record = await courses.getUserCourse(courseId, true).catch(() => undefined);
+        const completion: QvCompletionStatus =
             record?.enablecompletion === false ? {} : await course.getActivitiesCompletionStatus(courseId).catch(() => ({}));
         try {
             const sections = await readSections();

@@ -1,0 +1,124 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { desktop, launchBrowser, newPage, phone, screenshot, shown, signInAs, transitionsEnded } from './browser';
+import { openDashboardCourse } from './screens';
+
+let browser: Browser;
+beforeAll(async () => {
+    browser = await launchBrowser();
+});
+afterAll(async () => {
+    await browser?.close();
+});
+
+const course = '.qv-site_qv_course';
+const section = '.qv-site_qv_course-section';
+const row = (id: number) => `${section} #qv-course-module-${id}`;
+
+/** The rows' titles of each section card (all sections) or of the one section shown. */
+function rowTitles(page: Page): Promise<string[][]> {
+    return shown(page, `${section} .qv-course-section`).evaluateAll((cards) =>
+        cards.map((card) => [...card.querySelectorAll('.qv-course-module-title')].map((title) => title.textContent?.trim() ?? '')),
+    );
+}
+
+/** Whether the module's manual completion shows as done. */
+const ticked = (page: Page, id: number) => shown(page, `${row(id)} .qv-completion-manual`).getAttribute('aria-pressed');
+
+/** Pulls the section page down from the top of its content with a finger, until it refreshes. */
+async function pullToRefresh(page: Page): Promise<void> {
+    const box = await shown(page, section).boundingBox();
+    if (!box) {
+        throw new Error('The section page is not on the screen.');
+    }
+    const touch = await page.context().newCDPSession(page);
+    const at = (step: number) => [{ x: box.x + box.width / 2, y: box.y + 20 + step * 15 }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let step = 1; step <= 20; step++) {
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.detach();
+}
+
+/** Waits for the site to be asked for the course's contents (the cache dropped), while `action` runs. */
+async function contentsRead(page: Page, action: () => Promise<unknown>): Promise<void> {
+    const read = page.waitForRequest((request) => request.url().endsWith('/ws/core_course_get_contents'));
+    await action();
+    await read;
+}
+
+// The teacher's view of "Ciencias Naturales", section by section, in the demo site's order.
+const GENERAL = ['Avisos', 'Repaso del primer trimestre'];
+const LIVING_BEINGS = ['Catálogo de especies', 'Glosario de biología', 'La célula', 'Los ecosistemas'];
+const ECOSYSTEMS = ['Encuesta sobre el curso', 'El sistema solar', 'Química básica'];
+const HUMAN_BODY = ['Examen del tema 3', 'El agua (con tiempo límite)', 'Los fósiles'];
+
+it.each([
+    ['phone', phone],
+    ['desktop', desktop],
+])('shows a section and all sections with a row per module, the hidden module dimmed, pulls to refresh and keeps a manual completion ticked (%s)', async (size, viewport) => {
+    const { page, errors, context } = await newPage(browser, viewport);
+    await page.goto(inject('appUrl'));
+    await signInAs(page, 'teacher', 'Teacher-1');
+    await openDashboardCourse(page, 'Ciencias Naturales');
+
+    await shown(page, `${course} .qv-course-section-entry`).filter({ hasText: 'Los seres vivos' }).click();
+    await expect.poll(() => shown(page, `${section} .qv-course-module-title`).count()).toBe(LIVING_BEINGS.length);
+    expect(await rowTitles(page)).toEqual([LIVING_BEINGS]);
+    expect(await shown(page, 'ion-header ion-title').last().textContent()).toContain('Los seres vivos');
+    expect(await shown(page, `${section} .qv-course-section-summary`).textContent()).toContain('Clasificación de los seres vivos.');
+    // Hidden from students: the teacher sees it, dimmed, with its badge; the others carry none.
+    const hidden = shown(page, `${section} .qv-course-module-dimmed`);
+    expect(await hidden.locator('.qv-course-module-title').allTextContents()).toEqual(['Glosario de biología']);
+    expect(await shown(page, `${section} .qv-course-module-hidden`).allTextContents()).toEqual(['Oculto para estudiantes']);
+    expect(await hidden.locator('.qv-course-module-hidden').count()).toBe(1);
+    await screenshot(page, `section-one-${size}`);
+
+    await page.goBack();
+    await shown(page, `${course} .qv-course-allsections`).click();
+    await expect.poll(() => shown(page, `${section} .qv-course-section-name`).allTextContents()).toEqual(['General', 'Los seres vivos', 'Los ecosistemas', 'El cuerpo humano']);
+    await expect.poll(() => shown(page, 'ion-header ion-title').last().textContent()).toContain('Todas las secciones');
+    expect(await rowTitles(page)).toEqual([GENERAL, LIVING_BEINGS, ECOSYSTEMS, HUMAN_BODY]);
+    // A module on no course page has no row.
+    expect(await page.locator(row(260)).count()).toBe(0);
+    await screenshot(page, `section-all-${size}`);
+
+    // Ticked by hand, it stays ticked once the page has read the course again, and after a pull to refresh.
+    expect(await ticked(page, 210)).toBe('false');
+    await contentsRead(page, () => shown(page, `${row(210)} .qv-completion-manual`).click());
+    await expect.poll(() => ticked(page, 210)).toBe('true');
+    await transitionsEnded(page);
+    await contentsRead(page, () => pullToRefresh(page));
+    await expect.poll(() => page.locator(`${section} ion-refresher.refresher-active`).count()).toBe(0);
+    await expect.poll(() => ticked(page, 210)).toBe('true');
+    expect(await ticked(page, 220)).toBe('false');
+    await screenshot(page, `section-completed-${size}`);
+
+    // Back as it was, for the next run.
+    await shown(page, `${row(210)} .qv-completion-manual`).click();
+    await expect.poll(() => ticked(page, 210)).toBe('false');
+    expect(errors).toEqual([]);
+    await context.close();
+});
+
+it('shows a student a module not open yet dimmed, with why, without buttons, and a tap on it opens nothing', async () => {
+    const { page, errors, context } = await newPage(browser, phone);
+    await page.goto(inject('appUrl'));
+    await signInAs(page, 'student', 'Student-1');
+    await openDashboardCourse(page, 'Ciencias Naturales');
+    await shown(page, `${course} .qv-course-section-entry`).filter({ hasText: 'El cuerpo humano' }).click();
+    await expect.poll(() => rowTitles(page)).toEqual([HUMAN_BODY]);
+    const closed = shown(page, row(250));
+    expect(await closed.getAttribute('class')).toContain('qv-course-module-dimmed');
+    expect(await closed.locator('.qv-course-module-availability').textContent()).toBe('No disponible hasta que completes Encuesta sobre el curso');
+    expect(await closed.locator('.qv-course-module-buttons, button').count()).toBe(0);
+    // Nothing hidden from students reaches them.
+    expect(await shown(page, `${section} .qv-course-module-hidden`).count()).toBe(0);
+    await screenshot(page, 'section-student-phone');
+    await closed.click();
+    await transitionsEnded(page);
+    expect(await shown(page, section).count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+});
