@@ -1,16 +1,12 @@
+import {
+    qvCompletionComplete,
+    qvCompletionCompleteFail,
+    qvCompletionCompletePass,
+    qvCompletionIncomplete,
+    qvCompletionTrackingAutomatic,
+    qvCompletionTrackingManual,
+} from '@core/components/course/constants';
 import type { QvModuleCompletion } from '@core/components/course/services/types';
-import type { QvSite } from '@core/lib/sites/site-types';
-import { QvWebServiceError } from '@core/lib/ws-error';
-
-/** Completion tracking of a module set by the user, or by the site (0: not tracked). */
-export const qvCompletionTrackingManual = 1;
-export const qvCompletionTrackingAutomatic = 2;
-
-/** Completion states of a module. */
-export const qvCompletionIncomplete = 0;
-export const qvCompletionComplete = 1;
-export const qvCompletionCompletePass = 2;
-export const qvCompletionCompleteFail = 3;
 
 const MANUAL_DESCRIPTIONS: Record<string, string> = {
     n: 'qv.core.completion_manual_n',
@@ -44,12 +40,4 @@ export function isManualCompletion(status: QvModuleCompletion): boolean {
 /** Whether the completion counts as done. */
 export function isCompleted(status: QvModuleCompletion): boolean {
     return status.state === qvCompletionComplete || status.state === qvCompletionCompletePass;
-}
-
-/** Sets a module's manual completion on the site; rejects when the site does not accept it. */
-export async function setManualCompletion(site: QvSite, cmid: number, completed: boolean, refusal: string): Promise<void> {
-    const answer = await site.write<{ status?: boolean }>('core_completion_update_activity_completion_status_manually', { cmid, completed: completed ? 1 : 0 });
-    if (!answer?.status) {
-        throw new QvWebServiceError(refusal);
-    }
 }

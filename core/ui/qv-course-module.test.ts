@@ -4,7 +4,6 @@ import { cloudDownloadOutline, refresh } from 'ionicons/icons';
 import { reactive } from 'vue';
 import { setDomWindow } from '@core/lib/dom';
 import { settle } from '@core/testing/fake-clock';
-import { installFakeCourse } from '@core/testing/fake-course';
 import { installFakeSites, type FakeSite } from '@core/testing/fake-site';
 import { mountComponent, unmountAll } from '@core/testing/mount';
 import { createTestApp } from '@core/testing/test-app';
@@ -19,7 +18,6 @@ function setup() {
     const app = createTestApp([], {
         before: (injector) => {
             site = installFakeSites(injector).addSite('site1');
-            installFakeCourse(injector);
         },
     });
     const taps: string[] = [];

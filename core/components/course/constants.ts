@@ -9,3 +9,13 @@ export const qvCourseRoute = 'site.qv_course';
 export const qvCourseSectionRoute = 'site.qv_course-section';
 /** A module's content page: what the app can say of a module it does not handle. */
 export const qvCourseModContentRoute = 'site.qv_course-modcontent';
+
+/** Completion tracking of a module set by the user, or by the site (0: not tracked). */
+export const qvCompletionTrackingManual = 1;
+export const qvCompletionTrackingAutomatic = 2;
+
+/** Completion states of a module. */
+export const qvCompletionIncomplete = 0;
+export const qvCompletionComplete = 1;
+export const qvCompletionCompletePass = 2;
+export const qvCompletionCompleteFail = 3;

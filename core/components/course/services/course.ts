@@ -2,12 +2,9 @@ import { qvCoreEventCompletionModuleViewed } from '@core/lib/constants';
 import type { QvEvents } from '@core/lib/events';
 import type { QvLang } from '@core/lib/lang';
 import type { QvRequestOptions, QvSite, QvSitesManager } from '@core/lib/sites/site-types';
+import { qvCompletionIncomplete, qvCompletionTrackingAutomatic } from '../constants';
 import { moduleIconUrl } from './module-icons';
 import type { QvCompletionStatus, QvCourseModule, QvCourseSection, QvModuleBasicInfo, QvModuleCompletion } from './types';
-
-/** Completion tracked by the site when the user views the module. */
-export const qvCourseCompletionAutomatic = 2;
-export const qvCourseCompletionIncomplete = 0;
 
 export interface QvCourseDeps {
     sites: () => QvSitesManager;
@@ -160,7 +157,7 @@ export class QvCourse {
      * is raised with the course id.
      */
     async checkModuleCompletion(courseId: number | string, completion?: QvModuleCompletion | null): Promise<void> {
-        if (completion?.tracking !== qvCourseCompletionAutomatic || completion.state !== qvCourseCompletionIncomplete) {
+        if (completion?.tracking !== qvCompletionTrackingAutomatic || completion.state !== qvCompletionIncomplete) {
             return;
         }
         await this.invalidateSections(courseId).catch(() => undefined);
