@@ -176,3 +176,25 @@ it('counts down the time of a timed lesson', async () => {
     expect(errors).toEqual([]);
     await context.close();
 });
+
+it('ticks several answers of a multiple-answer question', async () => {
+    const { page, errors, context } = await newPage(browser);
+    await signIn(page, 'student', 'Student-1');
+    // Started, then continued from the question.
+    await openRoute(page, 'site.mod_lesson-player', { courseid: 2, lessonid: 3 });
+    await waitForPage(page, 'El sistema solar');
+    await openRoute(page, 'site.mod_lesson-player', { courseid: 2, lessonid: 3, pageid: 3008 });
+    await waitForPage(page, 'Los planetas rocosos');
+    // A lesson without a menu or linked media offers no menu.
+    expect(await shown(page, 'ion-page:has(.qv-site_mod_lesson-player) ion-menu-button').count()).toBe(0);
+    for (const planet of ['Mercurio', 'Venus', 'La Tierra', 'Marte']) {
+        await option(planet)(page);
+    }
+    const boxes = shown(page, `${player} .qva-mod-lesson-multi ion-checkbox`);
+    await expect.poll(() => boxes.evaluateAll((all) => all.map((box) => (box as HTMLIonCheckboxElement).checked))).toEqual([true, true, true, true, false, false]);
+    await screenshots(page, 'lesson-multianswer');
+    await submitAnswer(page);
+    await expect.poll(() => shown(page, `${player} .qva-mod-lesson-process-button`).allTextContents()).toEqual(['Continuar']);
+    expect(errors).toEqual([]);
+    await context.close();
+});

@@ -4,10 +4,13 @@ import { desktop, phone, screenshot, shown, signInAs } from './browser';
 
 export const player = '.qv-site_mod_lesson-player';
 
-/** Opens a screen of the app by its route, as a link into the app does (the app starts on it). */
+/**
+ * Opens a screen of the app by its route, as a link into the app does: the app starts on it, with the
+ * screen shown before it to go back to.
+ */
 export async function openRoute(page: Page, name: string, params: Record<string, unknown>): Promise<void> {
-    await page.goto('about:blank');
     await page.goto(`${inject('appUrl')}#/redirect?state=${name}&params=${encodeURIComponent(JSON.stringify(params))}`);
+    await page.reload();
 }
 
 /** Signs in from the app's first screen and waits for the user's courses. */
