@@ -69,6 +69,7 @@ describe('the lesson module', () => {
             ['qvaModLesson:overview', 'qvaModLesson:overview', '$qvaModLessonHandlers.overviewLinksHandler'],
             ['qvaModLesson:grade', 'qvaModLesson:grade', '$qvaModLessonHandlers.gradeLinksHandler'],
         ]);
+        expect(injector.getProvider('$qvSideMenuProvider').getMenuPage('addons/mod/lesson/templates/menu')).toBeTypeOf('function');
     });
 
     it('registers its cron handler by reference once the app runs', async () => {

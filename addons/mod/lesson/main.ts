@@ -8,6 +8,7 @@ import {
     qvaModLessonRetakesStore,
     qvaModLessonSyncTime,
 } from './constants';
+import { qvaModLessonPlayerMenuPage } from './controllers/player';
 import { QvaModLessonHandlers } from './services/handlers';
 import { QvaModLessonHelper } from './services/helper';
 import { QvaModLesson } from './services/lesson';
@@ -152,8 +153,12 @@ export const qvaModLessonModule: QvModule = {
         links.registerLinkHandler(qvaModLessonComponent + ':view', '$qvaModLessonHandlers.viewLinksHandler');
         links.registerLinkHandler(qvaModLessonComponent + ':overview', '$qvaModLessonHandlers.overviewLinksHandler');
         links.registerLinkHandler(qvaModLessonComponent + ':grade', '$qvaModLessonHandlers.gradeLinksHandler');
+        providers.$qvSideMenuProvider.registerMenuPage(qvaModLessonPlayerMenuPage, () => import('./templates/menu.vue'));
     },
     run: (injector) => {
         injector.get('$qvCronDelegate').register(qvaModLessonComponent, '$qvaModLessonHandlers.syncHandler');
+        if (import.meta.env.VITE_QV_BROWSER_TESTS) {
+            void import('./testing/browser-hook').then((hook) => hook.installLessonBrowserHook(injector));
+        }
     },
 };

@@ -1,0 +1,90 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { launchBrowser, newPage, shown } from './browser';
+import { choose, openRoute, screenshots, signIn } from './lesson';
+
+let browser: Browser;
+beforeAll(async () => {
+    browser = await launchBrowser();
+});
+afterAll(async () => {
+    await browser?.close();
+});
+
+type Form = Record<string, string>;
+
+/** The student's calls to the demo site, as another device of the student would make them. */
+async function studentSite() {
+    const siteUrl = inject('siteUrl');
+    const login = await fetch(`${siteUrl}/login/token`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'student', password: 'Student-1', service: 'sorvel_mobile_app' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const call = async (name: string, args: Record<string, unknown>) => {
+        const answer = await fetch(`${siteUrl}/ws/${name}`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(args) });
+        const body = (await answer.json()) as { exception?: string; message?: string };
+        expect(body.exception, body.message).toBeUndefined();
+
+        return body;
+    };
+
+    /** Plays one retake of a lesson: each page with its form, then the end. */
+    return async (lessonid: number, pages: Array<[number, Form]>) => {
+        await call('mod_lesson_launch_attempt', { lessonid });
+        for (const [pageid, form] of pages) {
+            await call('mod_lesson_process_page', { lessonid, pageid, data: Object.entries(form).map(([name, value]) => ({ name, value })) });
+        }
+        await call('mod_lesson_finish_attempt', { lessonid, outoftime: 0 });
+    };
+}
+
+it("shows a student's retakes to the teacher, page by page, with the attempt selector", async () => {
+    // "Química básica": a whole retake, then one that leaves the last questions out.
+    const playRetake = await studentSite();
+    await playRetake(4, [
+        [4001, { jumpto: '-1' }],
+        [4002, { answer: 'Na' }],
+        [4003, { answer: 'H2O' }],
+        [4004, { 'answer[40041]': '1', 'answer[40042]': '1', 'answer[40043]': '1' }],
+        [4005, { answer: '12.0' }],
+        [4006, { 'answer[text]': '<p>La oxidación del hierro.</p>', 'answer[format]': '1' }],
+        [4007, { answerid: '40071' }],
+        [4008, { jumpto: '-9' }],
+    ]);
+    await playRetake(4, [
+        [4001, { jumpto: '-1' }],
+        [4002, { answer: 'Na' }],
+        [4003, { answer: 'h2o' }],
+        [4004, { 'answer[40041]': '1', 'answer[40044]': '1' }],
+    ]);
+
+    const { page, errors, context } = await newPage(browser);
+    await signIn(page, 'teacher', 'Teacher-1');
+    await openRoute(page, 'site.mod_lesson-userretake', { courseid: 2, lessonid: 4, userid: 3 });
+    const report = '.qv-site_mod_lesson-userretake';
+    await expect.poll(() => shown(page, `${report} .qva-mod-lesson-report-user`).textContent()).toContain('Sara Estudiante');
+
+    // The last retake first: the pages it did not reach are dimmed.
+    const selector = shown(page, `${report} .qva-mod-lesson-report-selector ion-select`);
+    await expect.poll(() => selector.evaluate((select) => (select as HTMLIonSelectElement).value)).toBe(1);
+    const pages = shown(page, `${report} .qva-mod-lesson-report-page`);
+    await expect.poll(() => pages.count()).toBe(8);
+    await expect.poll(() => pages.filter({ hasText: 'El sodio' }).locator('.qva-mod-lesson-report-typed').textContent()).toBe('Na');
+    const dimmed = () => pages.evaluateAll((cards) => cards.filter((card) => card.classList.contains('qva-mod-lesson-grayout')).length);
+    await expect.poll(dimmed).toBe(4);
+    await screenshots(page, 'lesson-userretake');
+
+    // The first retake, chosen in the selector, with its statistics.
+    await choose(page, selector, '1:');
+    await expect.poll(() => selector.evaluate((select) => (select as HTMLIonSelectElement).value)).toBe(0);
+    const stats = shown(page, `${report} .qva-mod-lesson-report-stats`);
+    await expect.poll(() => stats.textContent()).toContain('Calificación bruta');
+    await expect.poll(dimmed).toBe(0);
+    await expect.poll(() => pages.filter({ hasText: 'El punto de ebullición' }).locator('ion-checkbox').evaluateAll((boxes) => boxes.map((box) => (box as HTMLIonCheckboxElement).checked))).toEqual([true, false]);
+    await expect.poll(() => pages.filter({ hasText: 'Química básica' }).first().locator('ion-button').first().textContent()).toBe('Empezar');
+    await screenshots(page, 'lesson-userretake-first');
+    expect(errors).toEqual([]);
+    await context.close();
+});
