@@ -13,11 +13,11 @@ export async function openRoute(page: Page, name: string, params: Record<string,
     await page.reload();
 }
 
-/** Signs in from the app's first screen and waits for the user's courses. */
+/** Signs in from the app's first screen and waits for the user's courses on the Dashboard. */
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
     await page.goto(inject('appUrl'));
     await signInAs(page, username, password);
-    await expect.poll(() => shown(page, '.qv-site_qv_courses .qv-courses-course').count()).toBeGreaterThan(0);
+    await expect.poll(() => shown(page, '.qv-site_myoverview .qva-myoverview-course').count()).toBeGreaterThan(0);
 }
 
 /** The demo site stops answering (`down`), answers again (`up`), or starts its data over (`reset`). */
