@@ -1,6 +1,7 @@
 // The app: the core with every add-on module.
 import { qvaMessageOutputModule } from '@addons/messageoutput/main';
 import { qvaModLessonModule } from '@addons/mod/lesson/main';
+import { qvaMyOverviewModule } from '@addons/myoverview/main';
 import { qvaQbehaviourImmediateFeedbackModule } from '@addons/qbehaviour/immediatefeedback/main';
 import { qvaQtypeDdmarkerModule } from '@addons/qtype/ddmarker/main';
 import { qvaQtypeMultichoiceModule } from '@addons/qtype/multichoice/main';
@@ -14,4 +15,5 @@ void startApp([
     qvaQtypeMultichoiceModule,
     qvaRemoteStylesModule,
     qvaModLessonModule,
+    qvaMyOverviewModule,
 ]);

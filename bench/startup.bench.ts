@@ -1,4 +1,4 @@
-// Start-up: the built app from its address to the signed-in user's course list, against a bare Ionic
+// Start-up: the built app from its address to the signed-in user's course list on the Dashboard, against a bare Ionic
 // page with one list, both in Chromium without a cache; and the JavaScript the first screen loads.
 import vue from '@vitejs/plugin-vue';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,7 +13,7 @@ import { chromiumArgs, chromiumMissingMessage, findChromium } from '../scripts/c
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = 5;
-const COURSES = '.qv-site_qv_courses .qv-courses-course';
+const COURSES = '.qv-site_myoverview .qva-myoverview-course';
 
 function median(values: number[]): number {
     const sorted = [...values].sort((a, b) => a - b);

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { launchBrowser, newPage, phone, screenshot, shown, signInAs } from './browser';
+import { dashboardCourseNames, openDashboardCourse } from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -23,11 +24,11 @@ it("applies the site's style sheet once signed in, and opens a course page and t
     const { page, errors, context } = await newPage(browser, phone);
     await page.goto(inject('appUrl'));
     await signInAs(page, 'student', 'Student-1');
-    await expect.poll(() => shown(page, '.qv-site_qv_courses .qv-courses-course').count()).toBe(2);
+    expect(await dashboardCourseNames(page)).toEqual(['Ciencias Naturales', 'Historia']);
     await expect.poll(() => siteSheets(page)).toContainEqual(['site', true, DEMO_CSS]);
     expect((await siteSheets(page)).filter(([kind, , css]) => kind === 'tmp' && css)).toEqual([]);
 
-    await shown(page, '.qv-site_qv_courses .qv-courses-course').nth(1).click();
+    await openDashboardCourse(page, 'Historia');
     const sections = shown(page, '.qv-site_qv_course .qv-course-section-entry');
     await expect.poll(() => sections.allTextContents()).toEqual(['La Edad Media']);
     await expect.poll(() => shown(page, '.qv-site_qv_course .qv-course-allsections').textContent()).toBe('Todas las secciones');
@@ -38,7 +39,8 @@ it("applies the site's style sheet once signed in, and opens a course page and t
     await page.goto(`${inject('appUrl')}#/redirect?state=site.qv_course-modcontent&params=${encodeURIComponent(JSON.stringify({ module }))}`);
     const content = shown(page, '.qv-site_qv_course-modcontent');
     await expect.poll(() => content.locator('.qv-course-modcontent-notice').textContent()).toContain('Estamos trabajando para admitir la actividad Foro.');
-    expect(await content.locator('.qv-course-modcontent-description').innerHTML()).toBe('<p>Novedades<img src="x"></p>');
+    // Sanitised (no handler left), the site file's address completed with the token only on display.
+    await expect.poll(() => content.locator('.qv-course-modcontent-description p').innerHTML()).toMatch(/^Novedades<img src="http:\/\/127\.0\.0\.1:\d+\/x\?token=\w+">$/);
     expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
     await expect.poll(() => siteSheets(page)).toContainEqual(['site', true, DEMO_CSS]);
     await screenshot(page, 'modcontent-phone');

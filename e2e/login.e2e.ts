@@ -1,6 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { desktop, launchBrowser, newPage, phone, screenshot, shown, signInAs } from './browser';
+import { dashboardCourseNames, openDashboardCourse, openMenuEntry } from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -9,15 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
     await browser?.close();
 });
-
-async function openMenuEntry(page: Page, entry: string, phoneSized: boolean): Promise<void> {
-    if (phoneSized) {
-        // As a person would: once the menu has closed after the last choice.
-        await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
-        await shown(page, 'ion-menu-button').first().click();
-    }
-    await shown(page, `.qv-sidemenu .qv-sidemenu-${entry}`).click();
-}
 
 it.each([
     ['phone', phone],
@@ -32,9 +24,10 @@ it.each([
     expect(await page.locator('input[type=hidden]#pathCourse').count()).toBe(1);
     await signInAs(page, 'student', 'Student-1', () => screenshot(page, `login-${size}`));
 
-    const courses = shown(page, '.qv-site_qv_courses .qv-courses-course h2');
-    await expect.poll(() => courses.allTextContents()).toEqual(['Ciencias Naturales', 'Historia']);
-    expect(await shown(page, 'ion-title').allTextContents()).toContain('Mis cursos');
+    // The first screen is the Dashboard, with the courses by state.
+    await expect.poll(() => shown(page, '.qv-site_myoverview .qva-myoverview-courses').count()).toBe(1);
+    expect(await dashboardCourseNames(page)).toEqual(['Ciencias Naturales', 'Historia']);
+    expect(await shown(page, 'ion-title').allTextContents()).toContain('Vista general de cursos');
     await screenshot(page, `courses-${size}`);
 
     if (size === 'phone') {
@@ -47,14 +40,14 @@ it.each([
     await screenshot(page, `settings-${size}`);
 
     await openMenuEntry(page, 'courses', size === 'phone');
-    await shown(page, '.qv-site_qv_courses .qv-courses-course').first().click();
+    await openDashboardCourse(page, 'Ciencias Naturales');
     const sections = shown(page, '.qv-site_qv_course .qv-course-section-entry');
     await expect.poll(() => sections.allTextContents()).toEqual(['General', 'Los seres vivos', 'Los ecosistemas', 'El cuerpo humano']);
     expect(await shown(page, 'ion-title').allTextContents()).toContain('Ciencias Naturales');
     expect(page.url()).toContain('courseid=2');
     await screenshot(page, `course-${size}`);
     await shown(page, 'ion-back-button').first().click();
-    await expect.poll(() => shown(page, '.qv-site_qv_courses .qv-courses-course').count()).toBe(2);
+    await expect.poll(() => shown(page, '.qv-site_myoverview .qva-myoverview-course h2').allTextContents()).toEqual(['Ciencias Naturales', 'Historia']);
 
     await openMenuEntry(page, 'logout', size === 'phone');
     const username = shown(page, '.qv-login_credentials .qv-login-username input');
@@ -84,14 +77,16 @@ it('changes site: the stored site opens again without the password, and the redi
     const { page, errors, context } = await newPage(browser, phone);
     await page.goto(inject('appUrl'));
     await signInAs(page, 'teacher', 'Teacher-1');
-    await expect.poll(() => shown(page, '.qv-site_qv_courses .qv-courses-course').count()).toBe(2);
+    await expect.poll(() => shown(page, '.qv-site_myoverview .qva-myoverview-courses').count()).toBe(1);
+    expect(await dashboardCourseNames(page)).toEqual(['Ciencias Naturales', 'Historia']);
 
     await openMenuEntry(page, 'changesite', true);
     const site = shown(page, '.qv-login_sites .qv-login-site h2');
     await expect.poll(() => site.allTextContents()).toEqual(['Tomás Profesor']);
     await screenshot(page, 'sites-phone');
     await site.click();
-    await expect.poll(() => shown(page, '.qv-site_qv_courses .qv-courses-course').count()).toBe(2);
+    await expect.poll(() => shown(page, '.qv-site_myoverview .qva-myoverview-courses').count()).toBe(1);
+    expect(await dashboardCourseNames(page)).toEqual(['Ciencias Naturales', 'Historia']);
 
     // The app opened at an address of the redirect route.
     await page.goto('about:blank');

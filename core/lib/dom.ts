@@ -22,12 +22,32 @@ function requireWindow(): Window {
  * the like are removed. Template syntax stays as plain text, since markup is never compiled.
  */
 export function sanitizeHtml(markup: string): string {
+    return sitePurifier().sanitize(String(markup ?? ''), SANITIZE_OPTIONS);
+}
+
+/**
+ * The same, as nodes of an inert document: nothing in them loads until they are put into the page, so
+ * their addresses can be changed first. Addresses keep only http(s), mailto and `ownSchemes` (and
+ * relative ones).
+ */
+export function sanitizeHtmlFragment(markup: string, ownSchemes: readonly string[] = []): DocumentFragment {
+    const schemes = ['https?', 'mailto', ...ownSchemes.map((scheme) => scheme.replace(/[^a-z0-9+.-]/gi, '').replace(/[+.]/g, '\\$&'))].join('|');
+    // The purifier's own pattern for relative addresses, with those schemes alone.
+    const addresses = new RegExp(`^(?:(?:${schemes}):|[^a-z]|[a-z+.\\-]+(?:[^a-z+.\\-:]|$))`, 'i');
+
+    // Given markup (never a node), the purifier always answers a fragment.
+    return sitePurifier().sanitize(String(markup ?? ''), { ...SANITIZE_OPTIONS, ALLOWED_URI_REGEXP: addresses, RETURN_DOM_FRAGMENT: true }) as DocumentFragment;
+}
+
+const SANITIZE_OPTIONS = {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+    ADD_ATTR: ['target'],
+};
+
+function sitePurifier(): DOMPurify {
     purifier ??= createDOMPurify(requireWindow() as unknown as Parameters<typeof createDOMPurify>[0]);
 
-    return purifier.sanitize(String(markup ?? ''), {
-        FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-        ADD_ATTR: ['target'],
-    });
+    return purifier;
 }
 
 /** The page's document (a jsdom one in tests). */

@@ -2,8 +2,8 @@ import type { RouteRecordRaw } from 'vue-router';
 import type { QvRouteDef } from './module';
 
 export const qvSiteRouteName = 'site';
-/** The first screen of a signed-in site: the user's courses. */
-export const qvCoreMainMenuRoute = 'site.qv_courses';
+/** The first screen of a signed-in site: the Dashboard, its courses tab first. */
+export const qvCoreMainMenuRoute = 'site.myoverview';
 
 /**
  * The router's routes from the modules' routes: names starting with "site." become children of the

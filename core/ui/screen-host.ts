@@ -2,8 +2,9 @@ import { onIonViewDidEnter, onIonViewWillLeave, useIonRouter } from '@ionic/vue'
 import { getCurrentInstance, inject, nextTick, onBeforeUnmount, onMounted, ref, type ComponentPublicInstance, type Ref } from 'vue';
 import { matchedRouteKey, onBeforeRouteLeave, useRoute, useRouter, type Router } from 'vue-router';
 import type { QvEnterInfo, QvScreenHost, QvScrollArea } from '@core/lib/screen';
-import { useInjector } from './plugin';
-import { readRouteParams, screenClass } from './route-params';
+import { readRouteParams, screenClass, splitRouteParams } from './route-params';
+import { qvPaneRouteKey, type QvRouteTarget } from './split-view';
+import { useInjector } from './use-injector';
 
 /** The screen host of a Vue page, with what only the page itself uses. */
 export interface QvPageScreenHost extends QvScreenHost {
@@ -76,19 +77,29 @@ function ionScrollArea(content: () => HTMLIonContentElement | undefined): QvScro
     };
 }
 
+/** The parameters of a screen in a detail pane, as if it had been opened with them. */
+function paneParams(router: Router, pane: QvRouteTarget): Record<string, unknown> {
+    const declared = router.getRoutes().find((record) => record.name === pane.name)?.meta.qvParams ?? {};
+    const { query, state } = splitRouteParams(pane.name, pane.params);
+
+    return readRouteParams(pane.name, declared as Record<string, unknown>, query, state);
+}
+
 /**
  * The screen host of the page calling it (in `setup`): Ionic's view lifecycle (enter once the page's
  * transition has ended, leave as it starts to go), named scroll areas, redraw, the leave guard on the
- * router's leave hook, and navigation by route name through the app's navigator.
+ * router's leave hook, and navigation by route name through the app's navigator. In a split view's
+ * detail pane the screen enters once shown and has no leave guard of its own.
  */
 export function useScreenHost(): QvPageScreenHost {
     const router = useRouter();
     const ionRouter = useIonRouter();
     const navigator = useInjector().get('$qvNavigator');
     const route = useRoute();
+    const pane = inject(qvPaneRouteKey, undefined);
     // The route this page shows (a frame page shows its own, not the screen inside it).
     const shown = inject(matchedRouteKey, undefined)?.value;
-    const routeName = String(shown?.name ?? route.name ?? '');
+    const routeName = pane?.name ?? String(shown?.name ?? route.name ?? '');
     const left = trackLeftRoutes(router);
     const destroyHandlers: Array<() => void> = [];
     const enterHandlers: Array<(info: QvEnterInfo) => void> = [];
@@ -98,27 +109,35 @@ export function useScreenHost(): QvPageScreenHost {
     let forceLeave = false;
     let entered = false;
 
-    onIonViewDidEnter(() => {
+    const enter = () => {
         const info: QvEnterInfo = { first: !entered, fromRoute: entered ? left.from : undefined };
         entered = true;
         enterHandlers.forEach((handler) => handler(info));
-    });
-    onIonViewWillLeave(() => leaveHandlers.forEach((handler) => handler()));
+    };
+    const leave = () => leaveHandlers.forEach((handler) => handler());
+    if (pane) {
+        // Shown in a split view's detail pane: no view transitions, and leaving is the list screen's.
+        onMounted(enter);
+        onBeforeUnmount(leave);
+    } else {
+        onIonViewDidEnter(enter);
+        onIonViewWillLeave(leave);
+        onBeforeRouteLeave(async () => {
+            if (forceLeave || !guard) {
+                forceLeave = false;
+
+                return true;
+            }
+            try {
+                await guard();
+
+                return true;
+            } catch {
+                return false;
+            }
+        });
+    }
     onBeforeUnmount(() => destroyHandlers.splice(0).forEach((handler) => handler()));
-    onBeforeRouteLeave(async () => {
-        if (forceLeave || !guard) {
-            forceLeave = false;
-
-            return true;
-        }
-        try {
-            await guard();
-
-            return true;
-        } catch {
-            return false;
-        }
-    });
 
     const scrollRef = (handle: string) => {
         let target = scrollRefs.get(handle);
@@ -137,7 +156,7 @@ export function useScreenHost(): QvPageScreenHost {
     });
     // The parameters as the page was opened with them (the current route moves on while the page stays).
     const declared = ((shown ?? route).meta.qvParams ?? {}) as Record<string, unknown>;
-    const params = readRouteParams(routeName, declared, route.query, router.options.history.state);
+    const params = pane ? paneParams(router, pane) : readRouteParams(routeName, declared, route.query, router.options.history.state);
 
     return {
         contentClass: screenClass(routeName),

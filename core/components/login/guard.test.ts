@@ -10,8 +10,8 @@ describe('the sign-in guard', () => {
     it.each([
         ['a site screen, signed in', true, route('site.qv_courses', ['site', 'site.qv_courses']), true],
         ['a site screen, nobody signed in', false, route('site.qv_courses', ['site', 'site.qv_courses']), { name: 'login.credentials', replace: true }],
-        ['the site frame alone, signed in', true, route('site', ['site']), { name: 'site.qv_courses', replace: true }],
-        ['an unknown address, signed in', true, route(undefined, []), { name: 'site.qv_courses', replace: true }],
+        ['the site frame alone, signed in', true, route('site', ['site']), { name: 'site.myoverview', replace: true }],
+        ['an unknown address, signed in', true, route(undefined, []), { name: 'site.myoverview', replace: true }],
         ['the sign-in screen, signed in (adding a site)', true, route('login.credentials', ['login.credentials']), true],
     ])('%s', async (_case, signedIn, to, expected) => {
         let sites!: FakeSitesManager;

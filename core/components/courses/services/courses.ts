@@ -12,8 +12,8 @@ export interface QvCourse {
     startdate?: number;
     /** Seconds; 0 or absent means none. */
     enddate?: number;
-    /** Percent done, or none. */
-    progress?: number | null;
+    /** Percent done, or none (the site's null; false where a screen found no number in it). */
+    progress?: number | null | false;
     enablecompletion?: boolean | number;
     [other: string]: unknown;
 }

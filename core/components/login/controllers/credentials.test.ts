@@ -42,7 +42,7 @@ describe('the sign-in screen', () => {
         ]);
         expect(state).toMatchObject({ password: '', signingIn: false, siteName: 'Campus Zelmaris (demo)' });
         expect(ui.loadings).toEqual([{ message: 'Authenticating', dismissed: true }]);
-        expect(host.navigations).toEqual([{ routeName: 'site.qv_courses', params: {}, options: { root: true } }]);
+        expect(host.navigations).toEqual([{ routeName: 'site.myoverview', params: {}, options: { root: true } }]);
 
         host.destroy();
         expect(seen.at(-1)).toEqual([qvCoreLoginSiteUncheckedEvent, { siteurl: demo.url, siteid: siteId }]);

@@ -32,7 +32,7 @@ describe('the sites list', () => {
         expect(sites.current).toBe('s1');
         expect(host.navigations).toEqual([
             { routeName: 'login.credentials', params: { siteurl: 'https://two.example', username: 'bea' } },
-            { routeName: 'site.qv_courses', params: {}, options: { root: true } },
+            { routeName: 'site.myoverview', params: {}, options: { root: true } },
             { routeName: 'login.credentials', params: undefined },
         ]);
     });
@@ -42,7 +42,7 @@ describe('the redirect route', () => {
     it.each([
         ['another site, then the route with its parameters as JSON text', { siteid: 's1', state: 'site.mod_data', params: '{"courseid":2}' }, 's1', { routeName: 'site.mod_data', params: { courseid: 2 }, options: { root: true } }],
         ['the current site with object parameters', { siteid: null, state: 'site.qv_settings', params: { module: { id: 210 } } }, 's1', { routeName: 'site.qv_settings', params: { module: { id: 210 } }, options: { root: true } }],
-        ['no route: the main menu', { siteid: 's1', state: null, params: null }, 's1', { routeName: 'site.qv_courses', params: {}, options: { root: true } }],
+        ['no route: the main menu', { siteid: 's1', state: null, params: null }, 's1', { routeName: 'site.myoverview', params: {}, options: { root: true } }],
         ['a signed-out site: its sign-in screen', { siteid: 's2', state: 'site.qv_courses', params: null }, 's1', { routeName: 'login.credentials', params: { siteurl: 'https://two.example', username: 'bea' }, options: { root: true } }],
     ])('opens %s', async (_case, params, current, navigation) => {
         const { injector, sites, host } = setup();

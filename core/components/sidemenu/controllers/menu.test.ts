@@ -2,17 +2,24 @@ import { describe, expect, it } from 'vitest';
 import { qvCoreEventSessionExpired, qvCoreEventSiteUpdated } from '@core/lib/constants';
 import { FakeScreenHost } from '@core/testing/fake-screen-host';
 import { installFakeSites, type FakeSite, type FakeSitesManager } from '@core/testing/fake-site';
+import { FakeClock } from '@core/testing/fake-clock';
 import { createTestApp } from '@core/testing/test-app';
 import { qvSideMenuCtrl, type QvSideMenuState } from './menu';
 
 function setup() {
     let sites!: FakeSitesManager;
-    const { injector, ui } = createTestApp([], { before: (injector) => (sites = installFakeSites(injector)) });
+    const clock = new FakeClock();
+    const { injector, ui } = createTestApp([], {
+        before: (injector) => {
+            injector.override('$qvTimers', clock);
+            sites = installFakeSites(injector);
+        },
+    });
     const site: FakeSite = sites.addSite('s1', { siteurl: 'https://campus.example', sitename: 'Campus', username: 'ana', fullname: 'Ana Pérez' });
     const state: QvSideMenuState = { siteName: '', fullname: '', siteUrl: '' };
     const host = new FakeScreenHost();
 
-    return { injector, ui, sites, site, state, host, ctrl: qvSideMenuCtrl(state, injector, host) };
+    return { injector, ui, sites, site, state, host, clock, ctrl: qvSideMenuCtrl(state, injector, host) };
 }
 
 describe('the side menu', () => {
@@ -24,14 +31,18 @@ describe('the side menu', () => {
         expect(state.siteName).toBe('Campus nuevo');
     });
 
-    it('opens its fixed entries', async () => {
-        const { ctrl, host, site } = setup();
+    it('opens its fixed entries; "my courses" asks the home for its courses tab anew each time', async () => {
+        const { ctrl, host, site, clock } = setup();
         await ctrl.openCourses();
         await ctrl.openSettings();
         await ctrl.openWebsite();
+        await clock.advance(1000);
+        await ctrl.openCourses();
+        const first = clock.now() - 1000;
         expect(host.navigations).toEqual([
-            { routeName: 'site.qv_courses', params: {}, options: { root: true } },
+            { routeName: 'site.myoverview', params: { tab: 'courses', opened: first }, options: { root: true } },
             { routeName: 'site.qv_settings', params: undefined },
+            { routeName: 'site.myoverview', params: { tab: 'courses', opened: first + 1000 }, options: { root: true } },
         ]);
         expect(site.opened).toEqual(['https://campus.example']);
     });

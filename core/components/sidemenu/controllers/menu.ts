@@ -22,6 +22,7 @@ export function qvSideMenuCtrl(state: QvSideMenuState, injector: Injector, host:
     const sites = injector.get('$qvSitesManager');
     const events = injector.get('$qvEvents');
     const util = injector.get('$qvUtil');
+    const timers = injector.get('$qvTimers');
 
     const fill = () => {
         const info = site.getInfo();
@@ -51,7 +52,8 @@ export function qvSideMenuCtrl(state: QvSideMenuState, injector: Injector, host:
     host.onDestroy(() => observers.forEach((observer) => observer.off()));
 
     return {
-        openCourses: () => host.go(qvCoreMainMenuRoute, {}, { root: true }),
+        /** "My courses": the home's courses tab, asked for anew by each tap (the home may be shown already). */
+        openCourses: () => host.go(qvCoreMainMenuRoute, { tab: 'courses', opened: timers.now() }, { root: true }),
         openWebsite: () => site.openInBrowserWithAutoLogin(state.siteUrl),
         openSettings: () => host.go(qvSettingsRoute),
         async changeSite(): Promise<void> {

@@ -1,0 +1,40 @@
+import { qvCoreConfigConstants } from '@core/lib/config';
+import type { Injector } from '@core/lib/injector';
+import { isSafeLinkUrl } from '@core/lib/util/url';
+import { contentLinksHelperService } from '@core/components/course/controllers/deps';
+import { absoluteSiteUrl } from './site-media';
+
+/** Schemes of the app's own addresses. */
+export function appSchemes(): string[] {
+    return [qvCoreConfigConstants.customurlscheme].filter(Boolean);
+}
+
+export interface QvLinkOptions {
+    /** The site the link comes from; the current site when absent. */
+    siteId?: string;
+    /** Offer the address to the app's link handlers first (the default). */
+    capture?: boolean;
+}
+
+/**
+ * Opens a link of site content (a relative address is the site's): through a link handler of the app
+ * when one takes it, else outside the app, signed in when it is an address of the site. Only http(s),
+ * mailto and the app's own schemes open.
+ */
+export async function openSiteLink(injector: Injector, url: string, options: QvLinkOptions = {}): Promise<void> {
+    const site = await injector
+        .get('$qvSitesManager')
+        .getSite(options.siteId)
+        .catch(() => undefined);
+    const address = absoluteSiteUrl(url, site);
+    if (!address || !isSafeLinkUrl(address, appSchemes())) {
+        return;
+    }
+    if (options.capture !== false && (await contentLinksHelperService(injector).handleLink(address).catch(() => false))) {
+        return;
+    }
+    if (site && /^https?:\/\//i.test(address)) {
+        return site.openInBrowserWithAutoLoginIfSameSite(address);
+    }
+    injector.get('$qvPlatform').openUrl(address);
+}

@@ -1,0 +1,54 @@
+import { sanitizeHtmlFragment } from '@core/lib/dom';
+import type { QvSite } from '@core/lib/sites/site-types';
+import { isSafeLinkUrl } from '@core/lib/util/url';
+import { absoluteSiteUrl, displayFileUrl, type QvLocalFiles } from './site-media';
+
+export interface QvSiteMarkupContext {
+    /** The site the markup comes from; its files and relative addresses are its own. */
+    site?: QvSite;
+    files: QvLocalFiles;
+    /** Schemes of the app's own addresses, which may be links too. */
+    ownSchemes: readonly string[];
+}
+
+/** Attributes of the elements that load a file. */
+const FILE_ATTRIBUTES: ReadonlyArray<[selector: string, attribute: string]> = [
+    ['img[src]', 'src'],
+    ['video[src], audio[src], source[src], track[src]', 'src'],
+    ['video[poster]', 'poster'],
+];
+
+/** Whether a text holds markup or entities, rather than plain text. */
+export function hasMarkup(text: string): boolean {
+    return /[<&]/.test(text);
+}
+
+/**
+ * Site markup ready to show: sanitised, links to anything but http(s), mailto and the app's own schemes
+ * no longer links, and files loaded from the pool when downloaded (or from the site with its token).
+ * The nodes belong to an inert document until they are put into the page.
+ */
+export async function renderSiteMarkup(markup: string, context: QvSiteMarkupContext): Promise<DocumentFragment> {
+    const fragment = sanitizeHtmlFragment(markup, context.ownSchemes);
+    for (const link of fragment.querySelectorAll<HTMLElement>('a[href], area[href]')) {
+        const raw = (link.getAttribute('href') ?? '').trim();
+        const href = raw.startsWith('#') ? raw : absoluteSiteUrl(raw, context.site);
+        if (href.startsWith('#') || isSafeLinkUrl(href, context.ownSchemes)) {
+            link.setAttribute('href', href);
+        } else {
+            link.removeAttribute('href');
+        }
+    }
+    // A set of alternative sources would load past the resolved address.
+    fragment.querySelectorAll('[srcset]').forEach((element) => element.removeAttribute('srcset'));
+    const changes: Array<Promise<void>> = [];
+    for (const [selector, attribute] of FILE_ATTRIBUTES) {
+        for (const element of fragment.querySelectorAll(selector)) {
+            const url = element.getAttribute(attribute) ?? '';
+            changes.push(displayFileUrl(url, context.site, context.files).then((shown) => element.setAttribute(attribute, shown)));
+        }
+    }
+    await Promise.all(changes);
+
+    return fragment;
+}
