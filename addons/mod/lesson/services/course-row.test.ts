@@ -30,12 +30,15 @@ async function lessonRow(status?: QvPackageStatus, options: { statusFails?: bool
     if (options.statusFails) {
         vi.spyOn(app.injector.get('$qvCoursePrefetchDelegate'), 'getModuleStatus').mockRejectedValue(new Error('Sin estado'));
     }
-    const handler = app.injector.get('$qvUtil').resolveObject<{ getController: (module: object, courseId: number) => (row: QvCourseModuleRow) => (() => void) | void }>(
+    const handler = app.injector.get('$qvUtil').resolveObject<{ getController: (module: object, courseId: number) => (row: QvCourseModuleRow) => unknown }>(
         '$qvaModLessonHandlers.courseContentHandler',
     );
     const module = indexModule();
-    const row = reactive<QvCourseModuleRow>({});
-    const release = handler.getController(module, 2)(row) as () => void;
+    // As the section page's row: what runs when the row goes away is handed to it.
+    const destroyHandlers: Array<() => void> = [];
+    const row = reactive<QvCourseModuleRow>({ onDestroy: (destroyed) => destroyHandlers.push(destroyed) });
+    handler.getController(module, 2)(row);
+    const release = () => destroyHandlers.splice(0).forEach((destroyed) => destroyed());
     const look = computed(() => ({ spinner: !!row.spinner, download: !row.buttons?.[0].hidden, refresh: !row.buttons?.[1].hidden }));
     await settle();
     const prefetch = app.injector.get('$qvaModLessonPrefetchHandler');

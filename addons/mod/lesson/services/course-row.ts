@@ -96,6 +96,7 @@ class LessonRow {
             this.alive = false;
             observer.off();
         };
+        row.onDestroy?.(this.release);
     }
 
     private show(status: QvModuleStatus | undefined): void {

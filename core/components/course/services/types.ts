@@ -95,6 +95,8 @@ export interface QvCourseModuleRow {
     buttons?: QvCourseModuleButton[];
     spinner?: boolean;
     action?: (event?: Event) => unknown;
+    /** Where the section page's row takes what runs when the row goes away. */
+    onDestroy?(handler: () => void): void;
 }
 
 /**
