@@ -1,0 +1,139 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { desktop, launchBrowser, newPage, phone, screenshot, shown } from './browser';
+import { chooseMenuEntry, downloadFromRow, lessonEntry, menuEntries, moduleRow, openLessonEntry, openSection, rowLook, signIn } from './lesson-steps';
+
+let browser: Browser;
+beforeAll(async () => {
+    browser = await launchBrowser();
+});
+afterAll(async () => {
+    await browser?.close();
+});
+
+const entryTexts = async (page: Page, selector: string) => (await shown(page, `${lessonEntry} ${selector}`).allTextContents()).map((text) => text.trim());
+const alertMessages = (page: Page) => page.locator('ion-alert .alert-message').allTextContents();
+
+/**
+ * Keeps an answer to a question page of a lesson in the site's local store, as the player does when it
+ * plays offline (the player's own screens are tested on their own).
+ */
+async function keepOfflineAnswer(page: Page, lessonId: number, pageId: number, answerId: number): Promise<void> {
+    await page.evaluate(
+        async ({ lessonId, pageId, answerId }) => {
+            const [database] = (await indexedDB.databases()).filter((found) => found.name?.startsWith('Site-'));
+            const db = await new Promise<IDBDatabase>((resolve, reject) => {
+                const request = indexedDB.open(database.name!);
+                request.onsuccess = () => resolve(request.result);
+                request.onerror = () => reject(request.error);
+            });
+            const record = {
+                lessonid: lessonId,
+                retake: 0,
+                pageid: pageId,
+                courseid: 2,
+                data: { answerid: String(answerId) },
+                type: 0,
+                newpageid: pageId + 1,
+                correct: true,
+                answerid: answerId,
+                useranswer: null,
+                timemodified: Math.floor(Date.now() / 1000),
+            };
+            await new Promise<void>((resolve, reject) => {
+                const transaction = db.transaction('qva_mod_lesson_page_attempts', 'readwrite');
+                transaction.objectStore('qva_mod_lesson_page_attempts').put(record);
+                transaction.oncomplete = () => resolve();
+                transaction.onerror = () => reject(transaction.error);
+            });
+            db.close();
+        },
+        { lessonId, pageId, answerId },
+    );
+}
+
+it('downloads a lesson from its row, keeps work done without a connection, sends it with "synchronize now" and starts the lesson', async () => {
+    const { page, errors, context } = await newPage(browser, phone);
+    await signIn(page, 'student', 'Student-1');
+    await openSection(page, 'Ciencias Naturales', 'Los seres vivos');
+    await expect.poll(() => moduleRow(page, 201).locator('.qv-course-module-title').textContent()).toBe('La célula');
+    await screenshot(page, 'lesson-row-phone');
+    await downloadFromRow(page, 201, () => screenshot(page, 'lesson-row-downloading-phone'));
+    await screenshot(page, 'lesson-row-downloaded-phone');
+
+    await openLessonEntry(page, 201);
+    await expect.poll(() => shown(page, 'ion-header ion-title').last().textContent()).toBe('La célula');
+    await expect.poll(() => entryTexts(page, '.qva-mod-lesson-start')).toEqual(['Comenzar la lección']);
+    expect(await shown(page, `${lessonEntry} .qva-mod-lesson-tabs`).count()).toBe(0);
+    expect(await menuEntries(page)).toEqual(['Abrir en el navegador', 'Descripción', 'Actualizar', expect.stringMatching(/^Última modificación: /), expect.stringMatching(/KB$/)]);
+    await screenshot(page, 'lesson-entry-phone');
+
+    // An answer given without a connection: the entry page opened again keeps it and warns of it.
+    await page.goBack();
+    await context.setOffline(true);
+    await keepOfflineAnswer(page, 1, 1002, 10021);
+    await openLessonEntry(page, 201);
+    await expect.poll(() => entryTexts(page, '.qv-has-data-to-sync')).toEqual(['La actividad «Lección» tiene datos sin conexión pendientes de sincronizar.']);
+    expect(await menuEntries(page)).not.toContain('Sincronizar ahora');
+    await screenshot(page, 'lesson-entry-offline-data-phone');
+
+    await context.setOffline(false);
+    await expect.poll(() => menuEntries(page)).toContain('Sincronizar ahora');
+    await chooseMenuEntry(page, 'Sincronizar ahora');
+    await expect.poll(() => entryTexts(page, '.qv-has-data-to-sync')).toEqual([]);
+    expect(await alertMessages(page)).toEqual([]);
+    expect(await menuEntries(page)).not.toContain('Sincronizar ahora');
+    await screenshot(page, 'lesson-entry-synchronised-phone');
+
+    await shown(page, `${lessonEntry} .qva-mod-lesson-start, ${lessonEntry} .qva-mod-lesson-continue`).first().click();
+    await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/site\/mod_lesson-player/);
+    expect(errors).toEqual([]);
+    await context.close();
+});
+
+it('shows a teacher the reports tab with the group selector and the lesson’s statistics', async () => {
+    const { page, errors, context } = await newPage(browser, desktop);
+    await signIn(page, 'teacher', 'Teacher-1');
+    await openSection(page, 'Ciencias Naturales', 'Los seres vivos');
+    await expect.poll(() => rowLook(page, 201)).toEqual({ buttons: ['Descargar'], spinner: false });
+    await openLessonEntry(page, 201);
+    await expect.poll(() => entryTexts(page, '.qva-mod-lesson-tabs ion-segment-button')).toEqual(['Vista previa', 'Informes']);
+    await screenshot(page, 'lesson-entry-teacher-desktop');
+
+    await shown(page, `${lessonEntry} .qva-mod-lesson-tab-reports`).click();
+    await expect.poll(() => shown(page, `${lessonEntry} .qva-mod-lesson-reports .qv-loading`).count()).toBe(0);
+    await expect.poll(() => shown(page, `${lessonEntry} .qva-mod-lesson-stats, ${lessonEntry} .qv-empty-box`).count()).toBe(1);
+    await screenshot(page, 'lesson-reports-desktop');
+    await page.setViewportSize(phone);
+    await screenshot(page, 'lesson-reports-phone');
+    expect(errors).toEqual([]);
+    await context.close();
+});
+
+it('asks for the password of a protected lesson, refuses a wrong one and opens with the right one', async () => {
+    const { page, errors, context } = await newPage(browser, desktop);
+    await signIn(page, 'student', 'Student-1');
+    await openSection(page, 'Ciencias Naturales', 'El cuerpo humano');
+    await openLessonEntry(page, 206);
+    const input = shown(page, `${lessonEntry} .qva-mod-lesson-password input`);
+    await expect.poll(() => input.count()).toBe(1);
+    expect(await entryTexts(page, '.qva-mod-lesson-start')).toEqual([]);
+
+    await input.fill('trilobites');
+    await shown(page, `${lessonEntry} .qva-mod-lesson-password .qv-show-password`).click();
+    expect(await input.getAttribute('type')).toBe('text');
+    await screenshot(page, 'lesson-password-desktop');
+    await shown(page, `${lessonEntry} .qva-mod-lesson-password-submit`).click();
+    await expect.poll(() => alertMessages(page)).toEqual(['Acceso fallido, inténtelo de nuevo...']);
+    await page.locator('ion-alert .alert-button').click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+
+    await input.fill('ammonites');
+    await input.press('Enter');
+    await expect.poll(() => entryTexts(page, '.qva-mod-lesson-start')).toEqual(['Comenzar la lección']);
+    expect(await shown(page, `${lessonEntry} .qva-mod-lesson-password`).count()).toBe(0);
+    await page.setViewportSize(phone);
+    await screenshot(page, 'lesson-password-accepted-phone');
+    expect(errors).toEqual([]);
+    await context.close();
+});
