@@ -91,7 +91,7 @@ it('downloads a lesson from its row, keeps work done without a connection, sends
     await context.close();
 });
 
-it('shows a teacher the reports tab with the group selector and the lesson’s statistics', async () => {
+it('shows a teacher the reports tab with the lesson’s statistics and a row per student', async () => {
     const { page, errors, context } = await newPage(browser, desktop);
     await signIn(page, 'teacher', 'Teacher-1');
     await openSection(page, 'Ciencias Naturales', 'Los seres vivos');
@@ -102,10 +102,29 @@ it('shows a teacher the reports tab with the group selector and the lesson’s s
 
     await shown(page, `${lessonEntry} .qva-mod-lesson-tab-reports`).click();
     await expect.poll(() => shown(page, `${lessonEntry} .qva-mod-lesson-reports .qv-loading`).count()).toBe(0);
-    await expect.poll(() => shown(page, `${lessonEntry} .qva-mod-lesson-stats, ${lessonEntry} .qv-empty-box`).count()).toBe(1);
+    await expect.poll(() => entryTexts(page, '.qva-mod-lesson-stats ion-card-title')).toEqual(['Estadísticas de la lección']);
+    await expect.poll(() => entryTexts(page, '.qva-mod-lesson-student h2')).toEqual(['Sara Estudiante']);
+    await expect.poll(() => shown(page, `${lessonEntry} .qva-mod-lesson-student img`).evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(48);
     await screenshot(page, 'lesson-reports-desktop');
     await page.setViewportSize(phone);
     await screenshot(page, 'lesson-reports-phone');
+    expect(errors).toEqual([]);
+    await context.close();
+});
+
+it('shows the attempts of one group of a lesson in visible groups mode', async () => {
+    const { page, errors, context } = await newPage(browser, phone);
+    await signIn(page, 'teacher', 'Teacher-1');
+    await openSection(page, 'Ciencias Naturales', 'Los ecosistemas');
+    await openLessonEntry(page, 203);
+    await shown(page, `${lessonEntry} .qva-mod-lesson-tab-reports`).click();
+    await expect.poll(() => entryTexts(page, '.qv-empty-box-message')).toEqual(['No se han hecho intentos en esta lección.']);
+    await expect.poll(() => shown(page, `${lessonEntry} .qva-mod-lesson-groups ion-select`).evaluate((select: HTMLIonSelectElement) => select.label)).toBe('Grupos visibles');
+
+    await shown(page, `${lessonEntry} .qva-mod-lesson-groups ion-select`).click();
+    await shown(page, 'ion-popover ion-radio').filter({ hasText: 'Grupo B' }).click();
+    await expect.poll(() => entryTexts(page, '.qv-empty-box-message')).toEqual(['Los miembros del grupo Grupo B no han hecho intentos en esta lección.']);
+    await screenshot(page, 'lesson-reports-group-phone');
     expect(errors).toEqual([]);
     await context.close();
 });
