@@ -91,6 +91,21 @@ it('downloads a lesson from its row, keeps work done without a connection, sends
     await context.close();
 });
 
+it('downloads a lesson that allows offline attempts before its first start on a device', async () => {
+    const { page, errors, context } = await newPage(browser, desktop);
+    await signIn(page, 'student', 'Student-1');
+    await openSection(page, 'Ciencias Naturales', 'Los seres vivos');
+    await expect.poll(() => rowLook(page, 201)).toEqual({ buttons: ['Descargar'], spinner: false });
+    await openLessonEntry(page, 201);
+    await shown(page, `${lessonEntry} .qva-mod-lesson-offer ion-button`).first().click();
+    await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/site\/mod_lesson-player/);
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => rowLook(page, 201)).toEqual({ buttons: [], spinner: false });
+    expect(errors).toEqual([]);
+    await context.close();
+});
+
 it('shows a teacher the reports tab with the lesson’s statistics and a row per student', async () => {
     const { page, errors, context } = await newPage(browser, desktop);
     await signIn(page, 'teacher', 'Teacher-1');
