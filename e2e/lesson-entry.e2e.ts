@@ -67,6 +67,10 @@ it('downloads a lesson from its row, keeps work done without a connection, sends
     expect(await shown(page, `${lessonEntry} .qva-mod-lesson-tabs`).count()).toBe(0);
     expect(await menuEntries(page)).toEqual(['Abrir en el navegador', 'Descripción', 'Actualizar', expect.stringMatching(/^Última modificación: /), expect.stringMatching(/KB$/)]);
     await screenshot(page, 'lesson-entry-phone');
+    await chooseMenuEntry(page, 'Descripción');
+    await expect.poll(() => shown(page, 'ion-modal ion-content').textContent()).toContain('Repaso de las partes de la célula');
+    await shown(page, 'ion-modal ion-header ion-button').click();
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
 
     // An answer given without a connection: the entry page opened again keeps it and warns of it.
     await page.goBack();
