@@ -110,7 +110,7 @@ it('downloads a lesson that allows offline attempts before its first start on a 
     await context.close();
 });
 
-it('shows a teacher the reports tab with the lesson’s statistics and a row per student', async () => {
+it('shows a teacher the reports tab with the lesson’s statistics and a row per student that opens the student’s attempts', async () => {
     const { page, errors, context } = await newPage(browser, desktop);
     await signIn(page, 'teacher', 'Teacher-1');
     await openSection(page, 'Ciencias Naturales', 'Los seres vivos');
@@ -127,6 +127,8 @@ it('shows a teacher the reports tab with the lesson’s statistics and a row per
     await screenshot(page, 'lesson-reports-desktop');
     await page.setViewportSize(phone);
     await screenshot(page, 'lesson-reports-phone');
+    await shown(page, `${lessonEntry} .qva-mod-lesson-student ion-label`).click();
+    await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/site\/mod_lesson-userretake/);
     expect(errors).toEqual([]);
     await context.close();
 });
