@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject, it } from 'vitest';
 import { desktop, launchBrowser, newPage, phone, screenshot, shown } from './browser';
-import { chooseMenuEntry, downloadFromRow, lessonEntry, menuEntries, moduleRow, openLessonEntry, openSection, rowLook, signIn } from './lesson-steps';
+import { chooseMenuEntry, downloadFromRow, lessonEntry, menuEntries, moduleRow, openLessonEntry, openSection, pullToRefresh, rowLook, signIn } from './lesson-steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,6 +10,12 @@ beforeAll(async () => {
 afterAll(async () => {
     await browser?.close();
 });
+afterEach(() => site('up'));
+
+/** Stops or starts the demo site. */
+async function site(action: 'down' | 'up'): Promise<void> {
+    await fetch(`${inject('controlUrl')}/${action}`, { method: 'POST' });
+}
 
 const entryTexts = async (page: Page, selector: string) => (await shown(page, `${lessonEntry} ${selector}`).allTextContents()).map((text) => text.trim());
 const alertMessages = (page: Page) => page.locator('ion-alert .alert-message').allTextContents();
@@ -83,11 +89,23 @@ it('downloads a lesson from its row, keeps work done without a connection, sends
 
     await context.setOffline(false);
     await expect.poll(() => menuEntries(page)).toContain('Sincronizar ahora');
+
     await chooseMenuEntry(page, 'Sincronizar ahora');
     await expect.poll(() => entryTexts(page, '.qv-has-data-to-sync')).toEqual([]);
     expect(await alertMessages(page)).toEqual([]);
     expect(await menuEntries(page)).not.toContain('Sincronizar ahora');
     await screenshot(page, 'lesson-entry-synchronised-phone');
+
+    // A pull synchronises too: while the site is stopped the answer is kept, once it runs again it is sent.
+    await keepOfflineAnswer(page, 1, 1003, 10031);
+    await site('down');
+    await pullToRefresh(page);
+    await expect.poll(() => entryTexts(page, '.qv-has-data-to-sync')).toHaveLength(1);
+    await expect.poll(() => shown(page, `${lessonEntry} ion-refresher.refresher-active`).count()).toBe(0);
+    expect([await menuEntries(page), await alertMessages(page)]).toEqual([expect.not.arrayContaining(['Sincronizar ahora']), []]);
+    await site('up');
+    await pullToRefresh(page);
+    await expect.poll(() => entryTexts(page, '.qv-has-data-to-sync')).toEqual([]);
 
     await shown(page, `${lessonEntry} .qva-mod-lesson-start, ${lessonEntry} .qva-mod-lesson-continue`).first().click();
     await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/site\/mod_lesson-player/);

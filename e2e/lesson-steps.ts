@@ -73,3 +73,18 @@ export async function menuEntries(page: Page): Promise<string[]> {
 
     return entries;
 }
+
+/** Pulls the content of the screen shown down and lets go, as a finger does to refresh it. */
+export async function pullToRefresh(page: Page): Promise<void> {
+    const box = await shown(page, 'ion-content').last().boundingBox();
+    if (!box) {
+        throw new Error('No content area is shown.');
+    }
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step++) {
+        await page.mouse.move(x, box.y + 20 + step * 12);
+    }
+    await page.mouse.up();
+}
