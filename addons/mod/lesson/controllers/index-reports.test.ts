@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '@core/testing/fake-clock';
 import { QvWebServiceError } from '@core/lib/ws-error';
 import { indexSiteLesson, openIndex, type IndexSiteLesson, type OpenIndexOptions } from '../testing/index-screen';
+import { qvaModLessonStatCells, type QvaModLessonIndexOverview } from './index-state';
 
 const students = () => [
     { id: 3, fullname: 'Sara Estudiante', bestgrade: 66.66666, attempts: [{ try: 0, grade: 66.66666 }] },
@@ -119,5 +120,47 @@ describe('the reports tab', () => {
     it('fails the load when the report of the tab shown cannot be read', async () => {
         const app = await openReports({ before: ({ site }) => void site.failWith('mod_lesson_get_attempts_overview', new QvWebServiceError('Sin permiso', 'nopermissions')) });
         expect([app.ui.alertMessages(), app.state.reportLoaded, app.site.callsOf('mod_lesson_view_lesson')]).toEqual([['Sin permiso'], true, []]);
+    });
+});
+
+describe('the lesson statistics', () => {
+    const values = (overview: QvaModLessonIndexOverview) => qvaModLessonStatCells(overview).map((cell) => [cell.key, cell.value]);
+
+    it.each<[string, QvaModLessonIndexOverview, Array<[string, unknown]>]>([
+        [
+            'a scored lesson with finished attempts: every figure, a low score of 0 included',
+            { lessonscored: true, numofattempts: 2, avescore: 39.51, highscore: 66.67, lowscore: 0, avetime: 62, hightime: 90, lowtime: 30, avetimeReadable: '1 min 2 secs', hightimeReadable: '1 min 30 secs', lowtimeReadable: '30 secs' },
+            [
+                ['averagescore', 39.51],
+                ['highscore', 66.67],
+                ['lowscore', 0],
+                ['averagetime', '1 min 2 secs'],
+                ['hightime', '1 min 30 secs'],
+                ['lowtime', '30 secs'],
+            ],
+        ],
+        [
+            'no finished attempt: not completed, even with an average time as received',
+            { lessonscored: true, numofattempts: 0, avescore: 0, avetime: 125 },
+            [
+                ['averagescore', false],
+                ['highscore', false],
+                ['lowscore', false],
+                ['averagetime', false],
+                ['hightime', false],
+                ['lowtime', false],
+            ],
+        ],
+        [
+            'a lesson that is not scored: the times alone',
+            { lessonscored: false, numofattempts: 1, avetime: 30, hightime: 30, lowtime: 30, avetimeReadable: '30 secs', hightimeReadable: '30 secs', lowtimeReadable: '30 secs' },
+            [
+                ['averagetime', '30 secs'],
+                ['hightime', '30 secs'],
+                ['lowtime', '30 secs'],
+            ],
+        ],
+    ])('%s', (_case, overview, expected) => {
+        expect(values(overview)).toEqual(expected);
     });
 });

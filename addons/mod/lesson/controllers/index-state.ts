@@ -143,3 +143,42 @@ export function qvaModLessonStartOffer(state: QvaModLessonIndexState): QvaModLes
 
     return 'start';
 }
+
+/** One cell of the lesson statistics: a heading key, and its value as shown, or false for "Not completed". */
+export interface QvaModLessonStatCell {
+    key: 'averagescore' | 'highscore' | 'lowscore' | 'averagetime' | 'hightime' | 'lowtime';
+    kind: 'score' | 'time';
+    /** 1 average, 2 high, 3 low: a score and a time of the same place sit side by side on phones. */
+    place: 1 | 2 | 3;
+    /** A score as a number to show as a percentage, a time as its readable text. */
+    value: string | number | false;
+}
+
+const given = (value: unknown): value is string | number => value !== undefined && value !== null;
+
+/** The cells of the lesson statistics: the scores (of a scored lesson only), then the times. */
+export function qvaModLessonStatCells(overview: QvaModLessonIndexOverview): QvaModLessonStatCell[] {
+    const attempts = Number(overview.numofattempts) > 0;
+    const time = (key: QvaModLessonStatCell['key'], place: QvaModLessonStatCell['place'], shown: boolean, readable?: string): QvaModLessonStatCell => ({
+        key,
+        kind: 'time',
+        place,
+        value: shown && readable !== undefined ? readable : false,
+    });
+    const times = [
+        time('averagetime', 1, given(overview.avetime) && attempts, overview.avetimeReadable),
+        time('hightime', 2, given(overview.hightime), overview.hightimeReadable),
+        time('lowtime', 3, given(overview.lowtime), overview.lowtimeReadable),
+    ];
+    if (!overview.lessonscored) {
+        return times;
+    }
+    const score = (key: QvaModLessonStatCell['key'], place: QvaModLessonStatCell['place'], value: unknown, shown = true): QvaModLessonStatCell => ({
+        key,
+        kind: 'score',
+        place,
+        value: shown && given(value) ? value : false,
+    });
+
+    return [score('averagescore', 1, overview.avescore, attempts), score('highscore', 2, overview.highscore), score('lowscore', 3, overview.lowscore), ...times];
+}
