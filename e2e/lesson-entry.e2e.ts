@@ -71,7 +71,7 @@ it('downloads a lesson from its row, keeps work done without a connection, sends
     await expect.poll(() => shown(page, 'ion-header ion-title').last().textContent()).toBe('La célula');
     await expect.poll(() => entryTexts(page, '.qva-mod-lesson-start')).toEqual(['Comenzar la lección']);
     expect(await shown(page, `${lessonEntry} .qva-mod-lesson-tabs`).count()).toBe(0);
-    expect(await menuEntries(page)).toEqual(['Abrir en el navegador', 'Descripción', 'Actualizar', expect.stringMatching(/^Última modificación: /), expect.stringMatching(/KB$/)]);
+    await expect.poll(() => menuEntries(page)).toEqual(['Abrir en el navegador', 'Descripción', 'Actualizar', expect.stringMatching(/^Última modificación: /), expect.stringMatching(/KB$/)]);
     await screenshot(page, 'lesson-entry-phone');
     await chooseMenuEntry(page, 'Descripción');
     await expect.poll(() => shown(page, 'ion-modal ion-content').textContent()).toContain('Repaso de las partes de la célula');
@@ -179,7 +179,7 @@ it('asks for the password of a protected lesson, refuses a wrong one and opens w
 
     await input.fill('trilobites');
     await shown(page, `${lessonEntry} .qva-mod-lesson-password .qv-show-password`).click();
-    expect(await input.getAttribute('type')).toBe('text');
+    await expect.poll(() => input.getAttribute('type')).toBe('text');
     await screenshot(page, 'lesson-password-desktop');
     await shown(page, `${lessonEntry} .qva-mod-lesson-password-submit`).click();
     await expect.poll(() => alertMessages(page)).toEqual(['Acceso fallido, inténtelo de nuevo...']);
