@@ -1,10 +1,13 @@
 // The platform's own functions: site info, courses and their contents, completion, course modules,
 // groups, user profiles and the automatic sign-in key.
 import { randomBytes } from 'node:crypto';
+import { pngImage } from '../fixtures/binary-files.mjs';
 import { courses, enrolments, groupModes, groups, largeCourseModules, roles } from '../fixtures/courses.mjs';
+import { users } from '../fixtures/users.mjs';
 import { readArgs } from '../lib/args.mjs';
 import { courseModule, courseModuleByInstance, courseModules, registerCourseModules } from '../lib/course-modules.mjs';
 import { invalidParameter, WsError } from '../lib/errors.mjs';
+import { registerFiles } from '../lib/files.mjs';
 import { functionNames, registerFunctions } from '../lib/registry.mjs';
 import { registerState } from '../state.mjs';
 
@@ -118,6 +121,16 @@ function fullname(user) {
 function pictureUrl(siteUrl, user) {
     return `${siteUrl}/files/user/${user.id}/f1.png`;
 }
+
+// Every user's picture, large and small.
+registerFiles(
+    Object.fromEntries(
+        users.flatMap((user) => [
+            [`user/${user.id}/f1.png`, { content: pngImage(48), mimetype: 'image/png' }],
+            [`user/${user.id}/f2.png`, { content: pngImage(24), mimetype: 'image/png' }],
+        ]),
+    ),
+);
 
 function findCourse(courseId) {
     const course = courses.find((one) => one.id === courseId);

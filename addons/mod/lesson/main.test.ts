@@ -88,7 +88,7 @@ describe('the lesson module', () => {
         await expect(app.injector.get('$qvCronDelegate').execute('qvaModLesson')).resolves.toBeUndefined();
     });
 
-    it('resolves its prefetch handler and names each handler reference that does not resolve yet', () => {
+    it('resolves every handler reference it registers', () => {
         const { injector } = lessonApp();
         const util = injector.get('$qvUtil');
         const references = [
@@ -96,23 +96,14 @@ describe('the lesson module', () => {
             ...injector.getProvider('$qvCoursePrefetchDelegateProvider').registry.list(),
             ...injector.getProvider('$qvContentLinksDelegateProvider').registry.list(),
         ].map((registration) => registration.reference);
-        expect(
-            references.map((reference) => {
-                try {
-                    util.resolveObject(reference);
-
-                    return 'resolves';
-                } catch (error) {
-                    return (error as Error).message;
-                }
-            }),
-        ).toEqual([
-            'Handler reference "$qvaModLessonHandlers.courseContentHandler" does not resolve: service "$qvaModLessonHandlers" has no member "courseContentHandler".',
-            'resolves',
-            'Handler reference "$qvaModLessonHandlers.viewLinksHandler" does not resolve: service "$qvaModLessonHandlers" has no member "viewLinksHandler".',
-            'Handler reference "$qvaModLessonHandlers.overviewLinksHandler" does not resolve: service "$qvaModLessonHandlers" has no member "overviewLinksHandler".',
-            'Handler reference "$qvaModLessonHandlers.gradeLinksHandler" does not resolve: service "$qvaModLessonHandlers" has no member "gradeLinksHandler".',
-        ]);
+        const unresolved = references.filter((reference) => {
+            try {
+                return !util.resolveObject(reference);
+            } catch {
+                return true;
+            }
+        });
+        expect([references.length, unresolved]).toEqual([5, []]);
     });
 
     it('offers its services, one instance each', () => {

@@ -115,7 +115,21 @@ export const qvaModLessonModule: QvModule = {
                 lang: injector.get('$qvLang'),
                 site: injector.get('$qvSite'),
             }),
-        $qvaModLessonHandlers: (injector) => new QvaModLessonHandlers(() => injector.get('$qvaModLessonSync')),
+        $qvaModLessonHandlers: (injector) =>
+            new QvaModLessonHandlers({
+                lesson: () => injector.get('$qvaModLesson'),
+                prefetchHandler: () => injector.get('$qvaModLessonPrefetchHandler'),
+                sync: () => injector.get('$qvaModLessonSync'),
+                prefetchDelegate: () => injector.get('$qvCoursePrefetchDelegate'),
+                course: () => injector.get('$qvCourse'),
+                courseHelper: () => injector.get('$qvCourseHelper'),
+                linksHelper: () => injector.get('$qvContentLinksHelper'),
+                linkFactory: () => injector.get('$qvContentLinkHandlerFactory'),
+                util: () => injector.get('$qvUtil'),
+                events: () => injector.get('$qvEvents'),
+                site: () => injector.get('$qvSite'),
+                navigator: () => injector.get('$qvNavigator'),
+            }),
     },
     routes: [
         {

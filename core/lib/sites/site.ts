@@ -199,7 +199,8 @@ export class QvSiteObject implements QvSite {
         const args = data ?? {};
         const id = wsCacheEntryId(method, args);
         let cached = flags.getFromCache ? await this.cache.get(id, flags.cacheKey, flags.getCacheUsingCacheKey).catch(() => undefined) : undefined;
-        if (cached && (flags.omitExpires || !this.services.app.isOnline() || this.cache.isFresh(cached))) {
+        // Without a connection the cache answers; a site that could not be reached is asked again.
+        if (cached && (flags.omitExpires || this.deviceOffline() || this.cache.isFresh(cached))) {
             return cached.data;
         }
         try {
@@ -221,12 +222,17 @@ export class QvSiteObject implements QvSite {
         }
     }
 
+    /** The browser itself has no connection (not merely a site that did not answer). */
+    private deviceOffline(): boolean {
+        return !this.services.app.isOnline() && !this.services.app.isSiteUnreachable();
+    }
+
     private async callSite(method: string, data: Record<string, unknown>): Promise<unknown> {
-        const { app, client, lang } = this.services;
+        const { client, lang } = this.services;
         if (!this.isLoggedIn()) {
             throw new QvSiteSignedOutError(lang.translate('qv.core.signedout'));
         }
-        if (!app.isOnline() && !app.isSiteUnreachable()) {
+        if (this.deviceOffline()) {
             // The browser itself is offline: no need to try.
             throw new QvSiteUnreachableError(lang.translate('qv.core.networkerror'), { reason: 'network' });
         }

@@ -174,6 +174,24 @@ describe('reads through the cache', () => {
         expect(injector.get('$qvApp').isOnline()).toBe(false);
     });
 
+    it('asks a site that could not be reached again for an expired answer, and is online once it answers', async () => {
+        const { injector, clock } = createSitesTestApp();
+        await signIn(injector, demo);
+        const site = await injector.get('$qvSitesManager').getSite();
+        const read = () => site.read<CompletionAnswer>('core_completion_get_activities_completion_status', completionArgs(2));
+        expect(stateOf(await read(), 210)).toBe(0);
+
+        await demo.down();
+        await clock.advance(FIVE_MINUTES + 1);
+        expect(stateOf(await read(), 210)).toBe(0);
+        expect(injector.get('$qvApp').isOnline()).toBe(false);
+
+        complete(210);
+        await demo.up();
+        expect(stateOf(await read(), 210)).toBe(1);
+        expect(injector.get('$qvApp').isOnline()).toBe(true);
+    });
+
     it('never caches a web-service error, and tells it apart from the site being down', async () => {
         const { injector } = createSitesTestApp();
         await signIn(injector, demo);

@@ -1,4 +1,5 @@
 // "mod_lesson_get_attempts_overview": every student's retakes of a lesson with their grades and times.
+import { groups } from '../../fixtures/courses.mjs';
 import { readArgs } from '../../lib/args.mjs';
 import { canManage, playOf, requireReports } from './access.mjs';
 import { gradesOf, timersOf } from './records.mjs';
@@ -38,8 +39,9 @@ export function getAttemptsOverview(args, ctx) {
     const { lessonid, groupid = 0 } = readArgs(args, { lessonid: 'int', groupid: 'int?' });
     const play = playOf(ctx, lessonid);
     requireReports(play.user);
-    // The demo courses have no groups: a group other than "all participants" has no members.
-    const members = groupid ? [] : ctx.state.users.filter((user) => !canManage(user));
+    // Group 0 is every participant; another group its members (none for a group of another course).
+    const inGroup = groupid ? groups.find((group) => group.id === groupid && group.courseid === play.lesson.course)?.members ?? [] : undefined;
+    const members = ctx.state.users.filter((user) => !canManage(user) && (!inGroup || inGroup.includes(user.id)));
     const students = members
         .map((user) => ({ user, attempts: userRetakes(play, user.id) }))
         .filter((one) => one.attempts.length)

@@ -55,6 +55,19 @@ describe('reports of the teacher', () => {
         expect(run.teacher('mod_lesson_get_attempts_overview', { lessonid: 1 })).toEqual({ warnings: [] });
     });
 
+    it.each([
+        ['every participant', 0, [3]],
+        ['the group the student is in', 1, [3]],
+        ['a group without the student', 2, []],
+        ['a group that does not exist', 5, []],
+    ])('counts %s in a group of the course', (_case, groupid, students) => {
+        const run = demoRun();
+        run.student('mod_lesson_launch_attempt', { lessonid: 3 });
+        run.student('mod_lesson_process_page', { lessonid: 3, pageid: 3001, data: formData({ jumpto: -1 }) });
+        const { data } = run.teacher('mod_lesson_get_attempts_overview', { lessonid: 3, groupid });
+        expect(data?.students?.map((student: { id: number }) => student.id) ?? []).toEqual(students);
+    });
+
     it("gives one user's retake with the answers as the reports show them", () => {
         const { run, start } = playedTwice();
         const retake = run.teacher('mod_lesson_get_user_attempt', { lessonid: 8, userid: 3, lessonattempt: 0 });

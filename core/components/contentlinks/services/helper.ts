@@ -32,15 +32,15 @@ export interface QvContentLinksHelperDeps {
 
 const logger = getLogger('$qvContentLinksHelper');
 
-/** A whole number from the leading digits of a text, or nothing. */
-function leadingInteger(value: unknown): number | undefined {
+/** A whole number from the leading digits of a text (an address parameter), or nothing. */
+export function leadingInteger(value: unknown): number | undefined {
     const number = parseInt(String(value ?? ''), 10);
 
     return Number.isNaN(number) ? undefined : number;
 }
 
 /** The course of a link: the one it was found in, else its `courseid`, else its `cid`. */
-function linkCourseId(params: QvLinkParams, courseId?: number | string): number | undefined {
+export function linkCourseId(params: QvLinkParams, courseId?: number | string): number | undefined {
     return leadingInteger(courseId) ?? leadingInteger(params.courseid) ?? leadingInteger(params.cid);
 }
 
