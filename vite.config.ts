@@ -22,6 +22,18 @@ export default defineConfig({
         outDir: 'dist',
         emptyOutDir: true,
         chunkSizeWarningLimit: 2000,
+        // The libraries in chunks of their own, fetched and compiled beside the app's code rather than
+        // after it in one long file; each date locale stays apart, loaded with its language.
+        rolldownOptions: {
+            output: {
+                codeSplitting: {
+                    groups: [
+                        { name: 'ionic', test: /node_modules[\\/]@ionic[\\/]core[\\/]/ },
+                        { name: 'vendor', test: /node_modules[\\/](?!dayjs[\\/]locale[\\/])/ },
+                    ],
+                },
+            },
+        },
     },
     server: {
         port: 8100,

@@ -33,6 +33,9 @@ function chooseLanguage(): string {
 
 /** Starts the app core with the add-on modules and mounts the first screen. */
 export async function startApp(addons: readonly QvModule[]): Promise<void> {
+    // Out of the bundle's top-level code first: a stack captured while it runs (a deprecation report,
+    // a console message, a request's initiator) makes the engine parse the whole bundle again.
+    await Promise.resolve();
     // Offline work lives in the browser's storage: ask it not to evict it under pressure.
     void navigator.storage?.persist?.().catch(() => false);
 
