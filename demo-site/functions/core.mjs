@@ -158,7 +158,7 @@ function accessibleCourse(courseId, user) {
 /** The module, when the user may see it. */
 function accessibleModule(module, user) {
     if (!module) {
-        throw new WsError('invalidcoursemodule', 'Invalid course module ID', 'moodle_exception');
+        throw new WsError('invalidcoursemodule', 'Invalid course module ID');
     }
     accessibleCourse(module.course, user);
     if (module.visible === 0 && !isTeacher(user)) {
@@ -175,7 +175,7 @@ function targetUser(state, user, userId) {
     }
     const target = state.users.find((one) => one.id === userId);
     if (!target) {
-        throw new WsError('invaliduser', 'Invalid user', 'moodle_exception');
+        throw new WsError('invaliduser', 'Invalid user');
     }
     if (!isTeacher(user)) {
         throw new WsError('nopermissions', 'Sorry, but you do not currently have permissions to do that (View user details).', 'required_capability_exception');
@@ -435,7 +435,7 @@ registerFunctions({
         const { cmid, completed } = readArgs(args, { cmid: 'int', completed: 'bool' });
         const module = accessibleModule(courseModule(cmid), user);
         if (module.completion !== 1) {
-            throw new WsError('cannotmanualctcompletion', 'This activity does not use manual completion.', 'moodle_exception');
+            throw new WsError('cannotmanualctcompletion', 'This activity does not use manual completion.');
         }
         state.core.completion.set(`${user.id}:${cmid}`, { state: completed ? 1 : 0, timecompleted: completed ? now() : 0 });
         recordModuleUpdate(state, cmid, 'completion', now());
@@ -474,7 +474,7 @@ registerFunctions({
         const { courseid, sectionnumber } = readArgs(args, { courseid: 'int', sectionnumber: 'int?' });
         const course = accessibleCourse(courseid, user);
         if (sectionnumber !== undefined && sectionnumber !== 0 && !course.sections.some((section) => section.section === sectionnumber)) {
-            throw new WsError('invalidsection', 'Invalid section number', 'moodle_exception');
+            throw new WsError('invalidsection', 'Invalid section number');
         }
         state.core.views.push({ userid: user.id, courseid, sectionnumber: sectionnumber ?? 0, time: now() });
 

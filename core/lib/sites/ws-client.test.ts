@@ -50,7 +50,7 @@ describe('the web-service client', () => {
         const server = await startAnsweringServer((_method, path, request) => {
             seen.push([path, String(request.headers.authorization), request.body]);
 
-            return json({ exception: 'moodle_exception', errorcode: 'nopermissions', message: 'Sin permiso' });
+            return json({ exception: 'sorvel_exception', errorcode: 'nopermissions', message: 'Sin permiso' });
         });
         close = server.close;
         const { injector } = createTestApp();
