@@ -26,6 +26,12 @@ import type {
 type SiteId = string | false | null | undefined;
 type Password = string | null | undefined;
 
+/** The device's page attempt records of one retake, as read. */
+export interface QvaModLessonStoredAttempts {
+    retake: QvaModLessonId;
+    records: QvaModLessonPageAttemptRecord[];
+}
+
 /** A content page viewed, from the site or from the device. */
 export type QvaModLessonPageView = QvaModLessonSitePageView | QvaModLessonPageAttemptRecord;
 
@@ -202,6 +208,19 @@ export abstract class QvaModLessonGrading extends QvaModLessonSite {
         pagesIndex?: QvaModLessonPagesIndex,
         siteId?: SiteId,
     ): Promise<QvaModLessonOfflineFigures> {
+        return this.offlineFigures(lesson, accessInfo, password, review, pagesIndex, siteId);
+    }
+
+    /** As calculateOfflineData; `stored` are the device's records of a retake when they were just read. */
+    protected async offlineFigures(
+        lesson: QvaModLessonRecord,
+        accessInfo: QvaModLessonAccessInfo | null | undefined,
+        password: Password,
+        review: boolean | undefined,
+        pagesIndex: QvaModLessonPagesIndex | undefined,
+        siteId: SiteId,
+        stored?: QvaModLessonStoredAttempts,
+    ): Promise<QvaModLessonOfflineFigures> {
         const info = accessInfo ?? {};
         const figures: QvaModLessonOfflineFigures = { reviewmode: !!review || !!info.reviewmode, ongoingscore: '' };
         const score = !!lesson.ongoing && !figures.reviewmode;
@@ -216,7 +235,7 @@ export abstract class QvaModLessonGrading extends QvaModLessonSite {
             return figures;
         }
         // Score and progress share one read of the retake's records.
-        const records = await this.getRetakeRecords(lesson.id, info.attemptscount ?? 0, progress, siteId);
+        const records = await this.getRetakeRecords(lesson.id, info.attemptscount ?? 0, progress, siteId, stored);
         const index = progress ? (pagesIndex ?? (await this.getPagesIndex(lesson.id, password, siteId))) : pagesIndex;
         if (index && progress) {
             figures.progress = this.progressOf(index, info, distinctPageIds(records.questions), distinctPageIds(records.content));
@@ -230,18 +249,20 @@ export abstract class QvaModLessonGrading extends QvaModLessonSite {
 
     /**
      * The site's question attempts of the retake and the device's and, when asked, the content pages
-     * viewed, with one read of the device's records; those that cannot be read count as none.
+     * viewed, with one read of the device's records (none when they are given); those that cannot be
+     * read count as none.
      */
     private async getRetakeRecords(
         lessonId: QvaModLessonId,
         retake: QvaModLessonId,
         withContent: boolean,
-        siteId?: SiteId,
+        siteId: SiteId,
+        stored: QvaModLessonStoredAttempts | undefined,
     ): Promise<{ questions: QvaModLessonMergedRecords<QvaModLessonSiteAttempt>; content: QvaModLessonMergedRecords<QvaModLessonSitePageView> }> {
         const [questions, content, offline] = await Promise.all([
             this.getQuestionsAttemptsOnline(lessonId, retake, false, undefined, false, false, siteId),
             withContent ? this.getContentPagesViewedOnline(lessonId, retake, false, false, siteId) : [],
-            this.deps.offline.getRetakeAttempts(lessonId, retake, siteId).catch(() => []),
+            stored && stored.retake == retake ? stored.records : this.deps.offline.getRetakeAttempts(lessonId, retake, siteId).catch(() => []),
         ]);
         const ofType = (type: number) => offline.filter((record) => record.type === type);
 

@@ -56,8 +56,10 @@ describe('offline page submissions', () => {
         await offline.processPage(10, 2, 0, questionPage(7), { answerid: 1 }, 7, 1, false, 'a');
         await offline.processPage(10, 2, 0, questionPage(7), { answerid: 2 }, 8, 2, true, 'b');
         at(1001);
-        await offline.processPage(10, 2, 0, questionPage(7), { answerid: 3 }, 8, 3, true, 'c');
+        await offline.processPage(10, 2, 1, questionPage(7), { answerid: 9 }, 8, 9, true, 'other retake');
+        const stored = await offline.processPage(10, 2, 0, questionPage(7), { answerid: 3 }, 8, 3, true, 'c');
         expect((await offline.getRetakeAttemptsForPage(10, 0, 7)).map((record) => record.userAnswer)).toEqual(['b', 'c']);
+        expect(stored).toEqual(await offline.getRetakeAttempts(10, 0));
         expect((await offline.getLastQuestionPageAttempt(10, 0))?.userAnswer).toBe('c');
     });
 });

@@ -15,6 +15,20 @@ export interface QvaModLessonWithData {
 
 const num = (value: QvaModLessonId | null | undefined): number => Number(value);
 
+/** The stored retake record when it is of this retake, else a fresh one (not yet written). */
+function retakeOf(
+    stored: QvaModLessonRetakeRecord | undefined,
+    lessonId: QvaModLessonId,
+    courseId: QvaModLessonId,
+    retake: QvaModLessonId,
+): QvaModLessonRetakeRecord {
+    if (stored && stored.retake == retake) {
+        return stored;
+    }
+
+    return { lessonid: num(lessonId), retake: num(retake), courseid: num(courseId), finished: false };
+}
+
 /**
  * What a user did in a lesson without the site: one retake record per lesson and the page attempt
  * records of its submissions, in each site's database. Ids are stored and looked up as numbers. A page
@@ -30,7 +44,10 @@ export class QvaModLessonOffline {
         private readonly currentSite: QvCurrentSite,
     ) {}
 
-    /** Stores one page submission; a question page also becomes the retake's last question page. */
+    /**
+     * Stores one page submission; a question page also becomes the retake's last question page, in the
+     * same transaction. Yields the retake's page attempt records once stored.
+     */
     async processPage(
         lessonId: QvaModLessonId,
         courseId: QvaModLessonId,
@@ -42,7 +59,7 @@ export class QvaModLessonOffline {
         correct: unknown,
         userAnswer: unknown,
         siteId?: SiteId,
-    ): Promise<void> {
+    ): Promise<QvaModLessonPageAttemptRecord[]> {
         const id = await this.siteIdOf(siteId);
         const record: QvaModLessonPageAttemptRecord = {
             lessonid: num(lessonId),
@@ -57,10 +74,17 @@ export class QvaModLessonOffline {
             userAnswer,
             timemodified: this.util.timestamp(),
         };
-        await (await this.db(id)).insert(qvaModLessonPageAttemptsStore, record);
-        if (page.type == qvaModLessonTypeQuestion) {
-            await this.setLastQuestionPageAttempted(lessonId, courseId, retake, page.id, id);
-        }
+        const stores = [qvaModLessonPageAttemptsStore, qvaModLessonRetakesStore];
+
+        return (await this.db(id)).transaction(stores, async (transaction) => {
+            await transaction.insert(qvaModLessonPageAttemptsStore, record);
+            if (page.type == qvaModLessonTypeQuestion) {
+                const stored = await transaction.get<QvaModLessonRetakeRecord>(qvaModLessonRetakesStore, num(lessonId));
+                await transaction.insert(qvaModLessonRetakesStore, this.withLastQuestionPage(retakeOf(stored, lessonId, courseId, retake), page.id));
+            }
+
+            return transaction.whereEqual<QvaModLessonPageAttemptRecord>(qvaModLessonPageAttemptsStore, 'lessonAndRetake', [num(lessonId), num(retake)]);
+        });
     }
 
     async setLastQuestionPageAttempted(
@@ -72,9 +96,7 @@ export class QvaModLessonOffline {
     ): Promise<void> {
         const id = await this.siteIdOf(siteId);
         const record = await this.getRetakeWithFallback(lessonId, courseId, retake, id);
-        record.lastquestionpage = num(lastPage);
-        record.timemodified = this.util.timestamp();
-        await (await this.db(id)).insert(qvaModLessonRetakesStore, record);
+        await (await this.db(id)).insert(qvaModLessonRetakesStore, this.withLastQuestionPage(record, lastPage));
     }
 
     async finishRetake(
@@ -247,12 +269,11 @@ export class QvaModLessonOffline {
         retake: QvaModLessonId,
         siteId: string,
     ): Promise<QvaModLessonRetakeRecord> {
-        const stored = await this.getRetake(lessonId, siteId).catch(() => undefined);
-        if (stored && stored.retake == retake) {
-            return stored;
-        }
+        return retakeOf(await this.getRetake(lessonId, siteId).catch(() => undefined), lessonId, courseId, retake);
+    }
 
-        return { lessonid: num(lessonId), retake: num(retake), courseid: num(courseId), finished: false };
+    private withLastQuestionPage(record: QvaModLessonRetakeRecord, lastPage: QvaModLessonId): QvaModLessonRetakeRecord {
+        return { ...record, lastquestionpage: num(lastPage), timemodified: this.util.timestamp() };
     }
 
     private async siteIdOf(siteId: SiteId): Promise<string> {
