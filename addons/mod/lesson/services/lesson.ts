@@ -24,6 +24,7 @@ import type {
     QvaModLessonJumpMap,
     QvaModLessonPageData,
     QvaModLessonPage,
+    QvaModLessonPageAttemptRecord,
     QvaModLessonPagesIndex,
     QvaModLessonProcessResult,
     QvaModLessonRecord,
@@ -117,8 +118,8 @@ export class QvaModLesson extends QvaModLessonGrading {
         const retake = accessInfo.attemptscount ?? 0;
         const result = this.checkAnswer(lesson, pageData, data, jumps, pagesIndex);
         let stored: QvaModLessonStoredAttempts | undefined;
-        const store = async (newPageId: number) => {
-            const records = await this.deps.offline.processPage(
+        const store = async (newPageId: number, accept?: (pageAttempts: QvaModLessonPageAttemptRecord[]) => boolean) => {
+            const submission = await this.deps.offline.processPage(
                 lesson.id,
                 courseId,
                 retake,
@@ -129,8 +130,13 @@ export class QvaModLesson extends QvaModLessonGrading {
                 result.correctanswer,
                 result.userresponse,
                 siteId,
+                accept,
             );
-            stored = { retake, records };
+            if (submission.stored) {
+                stored = { retake, records: submission.retakeAttempts };
+            }
+
+            return submission.pageAttempts.length;
         };
         if (result.inmediatejump) {
             if (page.qtype == c.LESSON_PAGE_BRANCHTABLE) {
@@ -156,7 +162,14 @@ export class QvaModLesson extends QvaModLessonGrading {
         };
         let attempts: number | undefined;
         if (!accessInfo.canmanage) {
-            attempts = await countAttempts();
+            if (!review && (lesson.retake || retake == 0)) {
+                // Counted and stored in one go: stored only while under the limit.
+                const online = await this.getQuestionsAttemptsOnline(lesson.id, retake, false, page.id, false, false, siteId);
+                const underLimit = (pageAttempts: QvaModLessonPageAttemptRecord[]) => !maxAttempts || online.length + pageAttempts.length < maxAttempts;
+                attempts = online.length + (await store(this.getNewPageId(page.id, result.newpageid, jumps, pagesIndex), underLimit));
+            } else {
+                attempts = await countAttempts();
+            }
             if (maxAttempts && attempts >= maxAttempts) {
                 result.maxattemptsreached = true;
                 result.feedback = this.translate('qva.mod_lesson.maximumnumberofattemptsreached');
@@ -164,8 +177,7 @@ export class QvaModLesson extends QvaModLessonGrading {
 
                 return { result };
             }
-            if (!review && (lesson.retake || retake == 0)) {
-                await store(this.getNewPageId(page.id, result.newpageid, jumps, pagesIndex));
+            if (stored) {
                 attempts++;
             }
             if (!result.correctanswer && !result.newpageid) {

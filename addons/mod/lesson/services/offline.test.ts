@@ -59,7 +59,11 @@ describe('offline page submissions', () => {
         await offline.processPage(10, 2, 1, questionPage(7), { answerid: 9 }, 8, 9, true, 'other retake');
         const stored = await offline.processPage(10, 2, 0, questionPage(7), { answerid: 3 }, 8, 3, true, 'c');
         expect((await offline.getRetakeAttemptsForPage(10, 0, 7)).map((record) => record.userAnswer)).toEqual(['b', 'c']);
-        expect(stored).toEqual(await offline.getRetakeAttempts(10, 0));
+        expect(stored).toEqual({ stored: true, pageAttempts: [expect.objectContaining({ userAnswer: 'b' })], retakeAttempts: await offline.getRetakeAttempts(10, 0) });
+
+        const refused = await offline.processPage(10, 2, 0, questionPage(7), { answerid: 4 }, 8, 4, true, 'd', undefined, (before) => before.length < 2);
+        expect(refused).toEqual({ stored: false, pageAttempts: [expect.objectContaining({ userAnswer: 'b' }), expect.objectContaining({ userAnswer: 'c' })] });
+        expect((await offline.getRetakeAttempts(10, 0)).map((record) => record.userAnswer)).toEqual(['b', 'c']);
         expect((await offline.getLastQuestionPageAttempt(10, 0))?.userAnswer).toBe('c');
     });
 });

@@ -15,6 +15,11 @@ export interface QvaModLessonWithData {
 
 const num = (value: QvaModLessonId | null | undefined): number => Number(value);
 
+/** What became of a page submission: the page's attempt records of the retake before it and, once stored, the retake's records. */
+export type QvaModLessonPageSubmission =
+    | { stored: true; pageAttempts: QvaModLessonPageAttemptRecord[]; retakeAttempts: QvaModLessonPageAttemptRecord[] }
+    | { stored: false; pageAttempts: QvaModLessonPageAttemptRecord[] };
+
 /** The stored retake record when it is of this retake, else a fresh one (not yet written). */
 function retakeOf(
     stored: QvaModLessonRetakeRecord | undefined,
@@ -45,8 +50,9 @@ export class QvaModLessonOffline {
     ) {}
 
     /**
-     * Stores one page submission; a question page also becomes the retake's last question page, in the
-     * same transaction. Yields the retake's page attempt records once stored.
+     * Stores one page submission, when `accept` (given the page's attempt records of the retake before)
+     * agrees; a question page also becomes the retake's last question page. Reads and writes are one
+     * transaction.
      */
     async processPage(
         lessonId: QvaModLessonId,
@@ -59,7 +65,8 @@ export class QvaModLessonOffline {
         correct: unknown,
         userAnswer: unknown,
         siteId?: SiteId,
-    ): Promise<QvaModLessonPageAttemptRecord[]> {
+        accept: (pageAttempts: QvaModLessonPageAttemptRecord[]) => boolean = () => true,
+    ): Promise<QvaModLessonPageSubmission> {
         const id = await this.siteIdOf(siteId);
         const record: QvaModLessonPageAttemptRecord = {
             lessonid: num(lessonId),
@@ -77,13 +84,25 @@ export class QvaModLessonOffline {
         const stores = [qvaModLessonPageAttemptsStore, qvaModLessonRetakesStore];
 
         return (await this.db(id)).transaction(stores, async (transaction) => {
+            const pageAttempts = await transaction.whereEqual<QvaModLessonPageAttemptRecord>(qvaModLessonPageAttemptsStore, 'lessonAndRetakeAndPage', [
+                record.lessonid,
+                record.retake,
+                record.pageid,
+            ]);
+            if (!accept(pageAttempts)) {
+                return { stored: false, pageAttempts };
+            }
             await transaction.insert(qvaModLessonPageAttemptsStore, record);
             if (page.type == qvaModLessonTypeQuestion) {
-                const stored = await transaction.get<QvaModLessonRetakeRecord>(qvaModLessonRetakesStore, num(lessonId));
+                const stored = await transaction.get<QvaModLessonRetakeRecord>(qvaModLessonRetakesStore, record.lessonid);
                 await transaction.insert(qvaModLessonRetakesStore, this.withLastQuestionPage(retakeOf(stored, lessonId, courseId, retake), page.id));
             }
+            const retakeAttempts = await transaction.whereEqual<QvaModLessonPageAttemptRecord>(qvaModLessonPageAttemptsStore, 'lessonAndRetake', [
+                record.lessonid,
+                record.retake,
+            ]);
 
-            return transaction.whereEqual<QvaModLessonPageAttemptRecord>(qvaModLessonPageAttemptsStore, 'lessonAndRetake', [num(lessonId), num(retake)]);
+            return { stored: true, pageAttempts, retakeAttempts };
         });
     }
 
