@@ -1,23 +1,22 @@
 import type { QvDb } from '../db';
 import type { QvWsCacheEntry } from './ws-cache';
 
-/** Entries kept in memory per site; the oldest used goes first. */
+/** Entries kept in memory per database; the oldest used goes first. */
 const CAPACITY = 256;
 
 /**
- * Entries of one site's cache read or written moments ago, as the site database holds them. It only
- * ever mirrors that database: every change of the store goes through `forget` before and after it is
- * written, and an entry read while a change was under way is not kept. A different database (the
- * site's was deleted and made again) starts empty. Each answer is a copy: callers may change it.
+ * Entries of one site database's cache store read or written moments ago, as the store holds them. It
+ * only ever mirrors that store: every change of the store goes through `forget` before and after it is
+ * written, and an entry read while a change was under way is not kept. Each answer is a copy: callers
+ * may change it.
  */
 export class QvWsCacheMemory {
     private readonly entries = new Map<string, QvWsCacheEntry>();
-    private db?: QvDb;
     private changes = 0;
 
-    /** The entry of that id in that database, when held. */
-    get(db: QvDb, id: string): QvWsCacheEntry | undefined {
-        const entry = this.of(db).get(id);
+    /** The entry with that id, when held. */
+    get(id: string): QvWsCacheEntry | undefined {
+        const entry = this.entries.get(id);
         if (!entry) {
             return undefined;
         }
@@ -28,24 +27,23 @@ export class QvWsCacheMemory {
         return structuredClone(entry);
     }
 
-    /** A mark to give `keep`: entries read after it are kept only if nothing changed meanwhile. */
+    /** A mark to give `keep`: an entry read after it is kept only if nothing changed meanwhile. */
     mark(): number {
         return this.changes;
     }
 
-    /** Holds an entry as read from or written to that database since the mark. */
-    keep(db: QvDb, entry: QvWsCacheEntry, mark: number): void {
-        const entries = this.of(db);
+    /** Holds an entry as read from or written to the store since the mark. */
+    keep(entry: QvWsCacheEntry, mark: number): void {
         if (mark !== this.changes) {
             return;
         }
-        entries.delete(entry.id);
-        entries.set(entry.id, structuredClone(entry));
-        for (const oldest of entries.keys()) {
-            if (entries.size <= CAPACITY) {
+        this.entries.delete(entry.id);
+        this.entries.set(entry.id, structuredClone(entry));
+        for (const oldest of this.entries.keys()) {
+            if (this.entries.size <= CAPACITY) {
                 break;
             }
-            entries.delete(oldest);
+            this.entries.delete(oldest);
         }
     }
 
@@ -60,17 +58,22 @@ export class QvWsCacheMemory {
     }
 
     clear(): void {
-        this.changes++;
-        this.entries.clear();
+        this.forget(() => true);
+    }
+}
+
+const byDatabase = new WeakMap<QvDb, QvWsCacheMemory>();
+
+/**
+ * The memory of a database's cache store, shared by every site object over it; a database made again
+ * (the site's was deleted) starts with nothing held.
+ */
+export function wsCacheMemoryOf(db: QvDb): QvWsCacheMemory {
+    let memory = byDatabase.get(db);
+    if (!memory) {
+        memory = new QvWsCacheMemory();
+        byDatabase.set(db, memory);
     }
 
-    private of(db: QvDb): Map<string, QvWsCacheEntry> {
-        if (this.db !== db) {
-            // Nothing of another database holds for this one; a mark taken still does.
-            this.entries.clear();
-            this.db = db;
-        }
-
-        return this.entries;
-    }
+    return memory;
 }

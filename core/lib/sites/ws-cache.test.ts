@@ -108,6 +108,19 @@ describe('the web-service cache held in memory', () => {
         expect(await cache.get('a', undefined, false)).toBeUndefined();
     });
 
+    it('shares what is held between the site objects of one database: a change through one is seen by the other', async () => {
+        const db = siteDb();
+        const first = cacheOver(() => db).cache;
+        const second = cacheOver(() => db).cache;
+        await first.save('a', 1, 'k', false);
+        expect(dataOf(await second.get('a', undefined, false))).toBe(1);
+
+        await second.invalidateKey('k');
+        expect(first.isFresh((await first.get('a', undefined, false)) as QvWsCacheEntry)).toBe(false);
+        await second.save('a', 2, 'k', false);
+        expect(dataOf(await first.get('a', undefined, false))).toBe(2);
+    });
+
     it('reads the store again once what it held is forgotten (signing out)', async () => {
         const db = siteDb();
         const { cache } = cacheOver(() => db);

@@ -1,6 +1,6 @@
 import type { QvDb, QvStoreDef } from '../db';
 import type { QvTimers } from '../timers';
-import { QvWsCacheMemory } from './ws-cache-memory';
+import { wsCacheMemoryOf, type QvWsCacheMemory } from './ws-cache-memory';
 
 /** Cached answers of one site, in its database. */
 export const qvWsCacheStore: QvStoreDef = { name: 'qv_wscache', keyPath: 'id', indexes: [{ name: 'key' }] };
@@ -42,8 +42,6 @@ export function wsCacheEntryId(method: string, data: Record<string, unknown>): s
  * store operation.
  */
 export class QvWsCache {
-    private readonly memory = new QvWsCacheMemory();
-
     constructor(
         private readonly db: () => QvDb,
         private readonly timers: QvTimers,
@@ -58,14 +56,15 @@ export class QvWsCache {
             return entries.sort((a, b) => b.expirationTime - a.expirationTime)[0];
         }
         const db = this.db();
-        const held = this.memory.get(db, id);
+        const memory = wsCacheMemoryOf(db);
+        const held = memory.get(id);
         if (held) {
             return held;
         }
-        const mark = this.memory.mark();
+        const mark = memory.mark();
         const entry = await db.get<QvWsCacheEntry>(qvWsCacheStore.name, id).catch(() => undefined);
         if (entry) {
-            this.memory.keep(db, entry, mark);
+            memory.keep(entry, mark);
         }
 
         return entry;
@@ -80,14 +79,14 @@ export class QvWsCache {
         const db = this.db();
         const changed = (entry: QvWsCacheEntry) => entry.id === id || (!!unique && !!key && entry.key === key);
         const entry: QvWsCacheEntry = { id, data, key: key ?? '', expirationTime: this.timers.now() + this.lifetimeMs };
-        await this.changing(changed, async () => {
+        const memory = await this.changing(changed, async () => {
             if (unique && key) {
                 const others = await db.whereEqual<QvWsCacheEntry>(qvWsCacheStore.name, 'key', key);
                 await Promise.all(others.filter((other) => other.id !== id).map((other) => db.remove(qvWsCacheStore.name, other.id)));
             }
             await db.insert(qvWsCacheStore.name, entry);
         });
-        this.memory.keep(db, entry, this.memory.mark());
+        memory.keep(entry, memory.mark());
     }
 
     /** The answers under a key become stale. */
@@ -112,17 +111,20 @@ export class QvWsCache {
 
     /** Forgets what is held in memory (the stored answers stay). */
     forgetHeld(): void {
-        this.memory.clear();
+        wsCacheMemoryOf(this.db()).clear();
     }
 
-    /** Runs a change of the store with the entries it touches out of memory before and after it. */
-    private async changing(touched: (entry: QvWsCacheEntry) => boolean, change: () => Promise<void>): Promise<void> {
-        this.memory.forget(touched);
+    /** Runs a change of the store with the entries it touches out of memory before and after it; yields that memory. */
+    private async changing(touched: (entry: QvWsCacheEntry) => boolean, change: () => Promise<void>): Promise<QvWsCacheMemory> {
+        const memory = wsCacheMemoryOf(this.db());
+        memory.forget(touched);
         try {
             await change();
         } finally {
-            this.memory.forget(touched);
+            memory.forget(touched);
         }
+
+        return memory;
     }
 
     private async expire(entries: QvWsCacheEntry[]): Promise<void> {
