@@ -68,6 +68,25 @@ describe('offline page submissions', () => {
     });
 });
 
+describe('a stored submission', () => {
+    it('yields the retake’s records just as the store lists them afterwards', async () => {
+        const { offline, at } = offlineStore();
+        const submissions: Array<[number, number, QvaModLessonPage, string]> = [
+            [1000, 0, questionPage(7), 'first'],
+            [1000, 0, questionPage(7), 'same second, replaces'],
+            [1001, 0, contentPage(4), 'earlier page'],
+            [1001, 1, questionPage(7), 'other retake'],
+            [999, 0, questionPage(9), 'later page, earlier time'],
+            [1002, 0, questionPage(7), 'again'],
+        ];
+        for (const [second, retake, page, answer] of submissions) {
+            at(second);
+            const submission = await offline.processPage(10, 2, retake, page, {}, 0, 0, true, answer);
+            expect([answer, submission.stored && submission.retakeAttempts]).toEqual([answer, await offline.getRetakeAttempts(10, retake)]);
+        }
+    });
+});
+
 describe('the retake record', () => {
     it('of a newer retake replaces the older one on the first question page submitted', async () => {
         const { offline, at } = offlineStore();

@@ -20,6 +20,16 @@ export type QvaModLessonPageSubmission =
     | { stored: true; pageAttempts: QvaModLessonPageAttemptRecord[]; retakeAttempts: QvaModLessonPageAttemptRecord[] }
     | { stored: false; pageAttempts: QvaModLessonPageAttemptRecord[] };
 
+/**
+ * The attempt records of one retake as the store lists them once `record` is stored: in key order (page,
+ * then time), `record` replacing the one of the same page and second.
+ */
+function withAttempt(records: readonly QvaModLessonPageAttemptRecord[], record: QvaModLessonPageAttemptRecord): QvaModLessonPageAttemptRecord[] {
+    const others = records.filter((other) => other.pageid !== record.pageid || other.timemodified !== record.timemodified);
+
+    return [...others, record].sort((a, b) => a.pageid - b.pageid || a.timemodified - b.timemodified);
+}
+
 /** The stored retake record when it is of this retake, else a fresh one (not yet written). */
 function retakeOf(
     stored: QvaModLessonRetakeRecord | undefined,
@@ -84,11 +94,11 @@ export class QvaModLessonOffline {
         const stores = [qvaModLessonPageAttemptsStore, qvaModLessonRetakesStore];
 
         return (await this.db(id)).transaction(stores, async (transaction) => {
-            const pageAttempts = await transaction.whereEqual<QvaModLessonPageAttemptRecord>(qvaModLessonPageAttemptsStore, 'lessonAndRetakeAndPage', [
+            const before = await transaction.whereEqual<QvaModLessonPageAttemptRecord>(qvaModLessonPageAttemptsStore, 'lessonAndRetake', [
                 record.lessonid,
                 record.retake,
-                record.pageid,
             ]);
+            const pageAttempts = before.filter((attempt) => attempt.pageid === record.pageid);
             if (!accept(pageAttempts)) {
                 return { stored: false, pageAttempts };
             }
@@ -97,12 +107,8 @@ export class QvaModLessonOffline {
                 const stored = await transaction.get<QvaModLessonRetakeRecord>(qvaModLessonRetakesStore, record.lessonid);
                 await transaction.insert(qvaModLessonRetakesStore, this.withLastQuestionPage(retakeOf(stored, lessonId, courseId, retake), page.id));
             }
-            const retakeAttempts = await transaction.whereEqual<QvaModLessonPageAttemptRecord>(qvaModLessonPageAttemptsStore, 'lessonAndRetake', [
-                record.lessonid,
-                record.retake,
-            ]);
 
-            return { stored: true, pageAttempts, retakeAttempts };
+            return { stored: true, pageAttempts, retakeAttempts: withAttempt(before, record) };
         });
     }
 
