@@ -71,4 +71,25 @@ describe('local stores', () => {
         // The old connection reconnects on its next use.
         expect(await old.get('a', 1)).toEqual({ id: 1 });
     });
+
+    it('writes to several stores in one transaction, reading its own writes, and keeps none of them when the work fails', async () => {
+        const db = new QvDb(uniqueName(), () => [attempts, { name: 'retakes', keyPath: 'lessonid' }]);
+        const stores = ['attempts', 'retakes'];
+        const read = await db.transaction(stores, async (transaction) => {
+            await transaction.insert('attempts', { lessonid: 1, retake: 0, pageid: 5, timemodified: 100 });
+            await transaction.insert('retakes', { lessonid: 1, lastquestionpage: 5 });
+
+            return [await transaction.whereEqual('attempts', 'lessonAndRetake', [1, 0]), await transaction.get('retakes', 1), await transaction.get('retakes', 2)];
+        });
+        expect(read).toEqual([[{ lessonid: 1, retake: 0, pageid: 5, timemodified: 100 }], { lessonid: 1, lastquestionpage: 5 }, undefined]);
+
+        const failing = db.transaction(stores, async (transaction) => {
+            await transaction.insert('attempts', { lessonid: 1, retake: 0, pageid: 6, timemodified: 101 });
+            await transaction.insert('retakes', { lessonid: 1, lastquestionpage: 6 });
+            throw new Error('stopped');
+        });
+        await expect(failing).rejects.toThrow('stopped');
+        expect(await db.getAll('attempts')).toHaveLength(1);
+        expect(await db.get('retakes', 1)).toEqual({ lessonid: 1, lastquestionpage: 5 });
+    });
 });

@@ -16,6 +16,16 @@ export interface QvStoreDef {
 
 export type QvDbKey = IDBValidKey;
 
+/** The reads and writes of one transaction over several stores (see `QvDb.transaction`). */
+export interface QvDbTransaction {
+    /** The record with that key, or nothing. */
+    get<T = unknown>(store: string, key: QvDbKey): Promise<T | undefined>;
+    /** The records whose index equals the value, with the writes made before in this transaction. */
+    whereEqual<T = unknown>(store: string, index: string, value: QvDbKey): Promise<T[]>;
+    /** Stores a record, replacing one with the same key. */
+    insert(store: string, record: object): Promise<void>;
+}
+
 /** No record with that key: `get` rejects with it, which callers rely on. */
 export class QvRecordNotFoundError extends Error {
     constructor(store: string, key: unknown) {
@@ -75,6 +85,38 @@ export class QvDb {
         const db = await this.open();
         const transaction = db.transaction(store, 'readwrite');
         await Promise.all([...records.map((record) => transaction.store.put(record)), transaction.done]);
+    }
+
+    /**
+     * Runs `work` in one read-write transaction over the stores: its writes land together or not at
+     * all, and it resolves once they are stored. `work` may await only the transaction's own requests
+     * (the transaction ends when it has none left).
+     */
+    async transaction<T>(stores: readonly string[], work: (transaction: QvDbTransaction) => Promise<T>): Promise<T> {
+        const db = await this.open();
+        const transaction = db.transaction([...stores], 'readwrite');
+        const done = transaction.done;
+        // Awaited below once the work is done; a failure meanwhile is the work's to report.
+        done.catch(() => undefined);
+        try {
+            const result = await work({
+                get: async <R>(store: string, key: QvDbKey) => (await transaction.objectStore(store).get(key)) as R | undefined,
+                whereEqual: async <R>(store: string, index: string, value: QvDbKey) => (await transaction.objectStore(store).index(index).getAll(value)) as R[],
+                insert: async (store, record) => {
+                    await transaction.objectStore(store).put(record);
+                },
+            });
+            await done;
+
+            return result;
+        } catch (error) {
+            try {
+                transaction.abort();
+            } catch {
+                // It ended already.
+            }
+            throw error;
+        }
     }
 
     /** Deletes the record with that key (a list for a compound key). */

@@ -110,9 +110,10 @@ export class QvSiteObject implements QvSite {
         return this.token;
     }
 
-    /** Forgets the token: the site stays with its database, signed out. */
+    /** Forgets the token: the site stays with its database, signed out, and its cache held in memory goes. */
     clearToken(): void {
         this.token = '';
+        this.cache.forgetHeld();
     }
 
     getDb(): QvDb {

@@ -277,6 +277,24 @@ describe('reads through the cache', () => {
     });
 });
 
+describe('the cache held in memory', () => {
+    it('is forgotten on signing out: what the site database holds then answers', async () => {
+        const { injector } = createSitesTestApp();
+        await signIn(injector, demo);
+        const sites = injector.get('$qvSitesManager');
+        const site = await sites.getSite();
+        const read = () => site.read<CompletionAnswer>('core_completion_get_activities_completion_status', completionArgs(2));
+        expect(stateOf(await read(), 210)).toBe(0);
+        const [entry] = await site.getDb().getAll<{ data: CompletionAnswer }>('qv_wscache');
+        entry.data.statuses.find((status) => status.cmid === 210)!.state = 2;
+        await site.getDb().insert('qv_wscache', entry);
+        expect(stateOf(await read(), 210)).toBe(0);
+
+        await sites.logout();
+        expect(stateOf(await read(), 210)).toBe(2);
+    });
+});
+
 describe('the site going away and coming back', () => {
     it('checks the current site every 15 s while it cannot be reached, and goes online when it answers', async () => {
         const { injector, clock } = createSitesTestApp();

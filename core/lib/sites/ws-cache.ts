@@ -1,5 +1,6 @@
 import type { QvDb, QvStoreDef } from '../db';
 import type { QvTimers } from '../timers';
+import { wsCacheMemoryOf, type QvWsCacheMemory } from './ws-cache-memory';
 
 /** Cached answers of one site, in its database. */
 export const qvWsCacheStore: QvStoreDef = { name: 'qv_wscache', keyPath: 'id', indexes: [{ name: 'key' }] };
@@ -35,7 +36,11 @@ export function wsCacheEntryId(method: string, data: Record<string, unknown>): s
     return method + ':' + stableJson(data ?? {});
 }
 
-/** The answers of a site's web-service reads, each fresh for the configured time. */
+/**
+ * The answers of a site's web-service reads, each fresh for the configured time. Entries read or
+ * written lately are also held in memory (see QvWsCacheMemory), so that reading one again costs no
+ * store operation.
+ */
 export class QvWsCache {
     constructor(
         private readonly db: () => QvDb,
@@ -50,10 +55,19 @@ export class QvWsCache {
 
             return entries.sort((a, b) => b.expirationTime - a.expirationTime)[0];
         }
+        const db = this.db();
+        const memory = wsCacheMemoryOf(db);
+        const held = memory.get(id);
+        if (held) {
+            return held;
+        }
+        const mark = memory.mark();
+        const entry = await db.get<QvWsCacheEntry>(qvWsCacheStore.name, id).catch(() => undefined);
+        if (entry) {
+            memory.keep(entry, mark);
+        }
 
-        return this.db()
-            .get<QvWsCacheEntry>(qvWsCacheStore.name, id)
-            .catch(() => undefined);
+        return entry;
     }
 
     isFresh(entry: QvWsCacheEntry): boolean {
@@ -63,12 +77,16 @@ export class QvWsCache {
     /** Stores an answer; with `unique` the other answers under the same key go. */
     async save(id: string, data: unknown, key: string | undefined, unique: boolean | undefined): Promise<void> {
         const db = this.db();
-        if (unique && key) {
-            const others = await db.whereEqual<QvWsCacheEntry>(qvWsCacheStore.name, 'key', key);
-            await Promise.all(others.filter((entry) => entry.id !== id).map((entry) => db.remove(qvWsCacheStore.name, entry.id)));
-        }
+        const changed = (entry: QvWsCacheEntry) => entry.id === id || (!!unique && !!key && entry.key === key);
         const entry: QvWsCacheEntry = { id, data, key: key ?? '', expirationTime: this.timers.now() + this.lifetimeMs };
-        await db.insert(qvWsCacheStore.name, entry);
+        const memory = await this.changing(changed, async () => {
+            if (unique && key) {
+                const others = await db.whereEqual<QvWsCacheEntry>(qvWsCacheStore.name, 'key', key);
+                await Promise.all(others.filter((other) => other.id !== id).map((other) => db.remove(qvWsCacheStore.name, other.id)));
+            }
+            await db.insert(qvWsCacheStore.name, entry);
+        });
+        memory.keep(entry, memory.mark());
     }
 
     /** The answers under a key become stale. */
@@ -76,7 +94,10 @@ export class QvWsCache {
         if (!key) {
             return;
         }
-        await this.expire(await this.db().whereEqual<QvWsCacheEntry>(qvWsCacheStore.name, 'key', key));
+        await this.changing(
+            (entry) => entry.key === key,
+            async () => this.expire(await this.db().whereEqual<QvWsCacheEntry>(qvWsCacheStore.name, 'key', key)),
+        );
     }
 
     /** The answers under every key with the prefix become stale. */
@@ -84,8 +105,26 @@ export class QvWsCache {
         if (!prefix) {
             return;
         }
-        const entries = await this.db().getAll<QvWsCacheEntry>(qvWsCacheStore.name);
-        await this.expire(entries.filter((entry) => entry.key.startsWith(prefix)));
+        const matches = (entry: QvWsCacheEntry) => entry.key.startsWith(prefix);
+        await this.changing(matches, async () => this.expire((await this.db().getAll<QvWsCacheEntry>(qvWsCacheStore.name)).filter(matches)));
+    }
+
+    /** Forgets what is held in memory (the stored answers stay). */
+    forgetHeld(): void {
+        wsCacheMemoryOf(this.db()).clear();
+    }
+
+    /** Runs a change of the store with the entries it touches out of memory before and after it; yields that memory. */
+    private async changing(touched: (entry: QvWsCacheEntry) => boolean, change: () => Promise<void>): Promise<QvWsCacheMemory> {
+        const memory = wsCacheMemoryOf(this.db());
+        memory.forget(touched);
+        try {
+            await change();
+        } finally {
+            memory.forget(touched);
+        }
+
+        return memory;
     }
 
     private async expire(entries: QvWsCacheEntry[]): Promise<void> {

@@ -1,4 +1,4 @@
-import { qvaModLessonTypeStructure } from '../constants';
+import { qvaModLessonTypeQuestion, qvaModLessonTypeStructure } from '../constants';
 import { computeGrade, emptyGradeInfo, gradeOutOf, groupAttemptsByPage, hasMaxGrade } from './grade-calc';
 import { LESSON_PAGE_BRANCHTABLE } from './lesson-constants';
 import { lessonDisplayTeacherWarning } from './jumps';
@@ -25,6 +25,12 @@ import type {
 
 type SiteId = string | false | null | undefined;
 type Password = string | null | undefined;
+
+/** The device's page attempt records of one retake, as read. */
+export interface QvaModLessonStoredAttempts {
+    retake: QvaModLessonId;
+    records: QvaModLessonPageAttemptRecord[];
+}
 
 /** A content page viewed, from the site or from the device. */
 export type QvaModLessonPageView = QvaModLessonSitePageView | QvaModLessonPageAttemptRecord;
@@ -131,15 +137,9 @@ export abstract class QvaModLessonGrading extends QvaModLessonSite {
         siteId?: SiteId,
         userId?: QvaModLessonId | null,
     ): Promise<QvaModLessonGradeInfo> {
-        const { online, offline } = await this.getQuestionsAttempts(lesson.id, retake, false, undefined, siteId, userId);
-        if (!online.length && !offline.length) {
-            return emptyGradeInfo();
-        }
-        const index = pagesIndex ?? (await this.getPagesIndex(lesson.id, password, siteId));
-        const groups = groupAttemptsByPage(lesson, online, offline);
-        const answers = await this.getPagesAnswers(lesson, [...groups.keys()], password, review, siteId);
+        const attempts = await this.getQuestionsAttempts(lesson.id, retake, false, undefined, siteId, userId);
 
-        return computeGrade(lesson, groups, index, answers);
+        return this.gradeOf(lesson, attempts, password, review, pagesIndex, siteId);
     }
 
     /** The answers of several pages by answer id, each with the id of its page. */
@@ -175,11 +175,8 @@ export abstract class QvaModLessonGrading extends QvaModLessonSite {
             return this.translate('qva.mod_lesson.teacherongoingwarning');
         }
         const retake = Number(accessInfo.attemptscount ?? 0) - (review ? 1 : 0);
-        const grade = await this.lessonGrade(lesson, retake, password, review, pagesIndex, siteId);
 
-        return lesson.custom
-            ? this.translate('qva.mod_lesson.ongoingcustom', { score: grade.earned, currenthigh: grade.total })
-            : this.translate('qva.mod_lesson.ongoingnormal', { correct: grade.earned, viewed: grade.attempts });
+        return this.ongoingScoreText(lesson, await this.lessonGrade(lesson, retake, password, review, pagesIndex, siteId));
     }
 
     /** The percentage of the lesson's valid pages viewed in the current retake; 100 in review. */
@@ -198,9 +195,8 @@ export abstract class QvaModLessonGrading extends QvaModLessonSite {
         const index = pagesIndex ?? (await this.getPagesIndex(lessonId, password, siteId));
         const withAttempts = await this.getPagesIdsWithQuestionAttempts(lessonId, retake, false, siteId);
         const contentViewed = await this.getContentPagesViewedIds(lessonId, retake, siteId);
-        const viewed = this.deps.util.mergeArraysWithoutDuplicates(withAttempts, contentViewed);
 
-        return progressPercentage(index, accessInfo.firstpageid, viewed);
+        return this.progressOf(index, accessInfo, withAttempts, contentViewed);
     }
 
     /** Review mode, progress and ongoing score of a page read or processed offline. */
@@ -212,21 +208,97 @@ export abstract class QvaModLessonGrading extends QvaModLessonSite {
         pagesIndex?: QvaModLessonPagesIndex,
         siteId?: SiteId,
     ): Promise<QvaModLessonOfflineFigures> {
+        return this.offlineFigures(lesson, accessInfo, password, review, pagesIndex, siteId);
+    }
+
+    /** As calculateOfflineData; `stored` are the device's records of a retake when they were just read. */
+    protected async offlineFigures(
+        lesson: QvaModLessonRecord,
+        accessInfo: QvaModLessonAccessInfo | null | undefined,
+        password: Password,
+        review: boolean | undefined,
+        pagesIndex: QvaModLessonPagesIndex | undefined,
+        siteId: SiteId,
+        stored?: QvaModLessonStoredAttempts,
+    ): Promise<QvaModLessonOfflineFigures> {
         const info = accessInfo ?? {};
         const figures: QvaModLessonOfflineFigures = { reviewmode: !!review || !!info.reviewmode, ongoingscore: '' };
+        const score = !!lesson.ongoing && !figures.reviewmode;
+        const progress = !!lesson.progressbar && !review;
         if (info.canmanage) {
             return figures;
         }
-        await Promise.all([
-            lesson.ongoing && !figures.reviewmode
-                ? this.getOngoingScoreMessage(lesson, info, password, review, pagesIndex, siteId).then((text) => (figures.ongoingscore = text))
-                : undefined,
-            lesson.progressbar
-                ? this.calculateProgress(lesson.id, info, password, review, pagesIndex, siteId).then((progress) => (figures.progress = progress))
-                : undefined,
-        ]);
+        if (lesson.progressbar && review) {
+            figures.progress = 100;
+        }
+        if (!score && !progress) {
+            return figures;
+        }
+        // Score and progress share one read of the retake's records.
+        const records = await this.getRetakeRecords(lesson.id, info.attemptscount ?? 0, progress, siteId, stored);
+        const index = progress ? (pagesIndex ?? (await this.getPagesIndex(lesson.id, password, siteId))) : pagesIndex;
+        if (index && progress) {
+            figures.progress = this.progressOf(index, info, distinctPageIds(records.questions), distinctPageIds(records.content));
+        }
+        if (score) {
+            figures.ongoingscore = this.ongoingScoreText(lesson, await this.gradeOf(lesson, records.questions, password, review, index, siteId));
+        }
 
         return figures;
+    }
+
+    /**
+     * The site's question attempts of the retake and the device's and, when asked, the content pages
+     * viewed, with one read of the device's records (none when they are given); those that cannot be
+     * read count as none.
+     */
+    private async getRetakeRecords(
+        lessonId: QvaModLessonId,
+        retake: QvaModLessonId,
+        withContent: boolean,
+        siteId: SiteId,
+        stored: QvaModLessonStoredAttempts | undefined,
+    ): Promise<{ questions: QvaModLessonMergedRecords<QvaModLessonSiteAttempt>; content: QvaModLessonMergedRecords<QvaModLessonSitePageView> }> {
+        const [questions, content, offline] = await Promise.all([
+            this.getQuestionsAttemptsOnline(lessonId, retake, false, undefined, false, false, siteId),
+            withContent ? this.getContentPagesViewedOnline(lessonId, retake, false, false, siteId) : [],
+            stored && stored.retake == retake ? stored.records : this.deps.offline.getRetakeAttempts(lessonId, retake, siteId).catch(() => []),
+        ]);
+        const ofType = (type: number) => offline.filter((record) => record.type === type);
+
+        return {
+            questions: { online: questions ?? [], offline: ofType(qvaModLessonTypeQuestion) },
+            content: { online: content ?? [], offline: withContent ? ofType(qvaModLessonTypeStructure) : [] },
+        };
+    }
+
+    /** The grade of a retake from its attempts. */
+    private async gradeOf(
+        lesson: QvaModLessonRecord,
+        { online, offline }: QvaModLessonMergedRecords<QvaModLessonSiteAttempt>,
+        password: Password,
+        review: boolean | undefined,
+        pagesIndex: QvaModLessonPagesIndex | undefined,
+        siteId: SiteId,
+    ): Promise<QvaModLessonGradeInfo> {
+        if (!online.length && !offline.length) {
+            return emptyGradeInfo();
+        }
+        const index = pagesIndex ?? (await this.getPagesIndex(lesson.id, password, siteId));
+        const groups = groupAttemptsByPage(lesson, online, offline);
+        const answers = await this.getPagesAnswers(lesson, [...groups.keys()], password, review, siteId);
+
+        return computeGrade(lesson, groups, index, answers);
+    }
+
+    private ongoingScoreText(lesson: QvaModLessonRecord, grade: QvaModLessonGradeInfo): string {
+        return lesson.custom
+            ? this.translate('qva.mod_lesson.ongoingcustom', { score: grade.earned, currenthigh: grade.total })
+            : this.translate('qva.mod_lesson.ongoingnormal', { correct: grade.earned, viewed: grade.attempts });
+    }
+
+    private progressOf(pagesIndex: QvaModLessonPagesIndex, accessInfo: QvaModLessonAccessInfo, withAttempts: string[], contentViewed: string[]): number {
+        return progressPercentage(pagesIndex, accessInfo.firstpageid, this.deps.util.mergeArraysWithoutDuplicates(withAttempts, contentViewed));
     }
 
     protected async completeOfflinePageData(

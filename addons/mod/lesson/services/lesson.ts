@@ -13,7 +13,7 @@ import { answerPageIsContent, answerPageIsQuestion } from './answer-pages';
 import { offlineEndNeedsProgress, offlineEolData } from './end-of-lesson';
 import { buildFeedbackMarkup } from './feedback';
 import { getNewPageId, isAnswerCorrect, jumptoIsCorrect } from './jumps';
-import { QvaModLessonGrading } from './grading';
+import { QvaModLessonGrading, type QvaModLessonStoredAttempts } from './grading';
 import * as c from './lesson-constants';
 import type {
     QvaModLessonAccessInfo,
@@ -24,6 +24,7 @@ import type {
     QvaModLessonJumpMap,
     QvaModLessonPageData,
     QvaModLessonPage,
+    QvaModLessonPageAttemptRecord,
     QvaModLessonPagesIndex,
     QvaModLessonProcessResult,
     QvaModLessonRecord,
@@ -76,9 +77,10 @@ export class QvaModLesson extends QvaModLessonGrading {
         const info = accessInfo ?? {};
         const pagesIndex = await this.getPagesIndex(lesson.id, password, siteId);
         let result: QvaModLessonProcessResult;
+        let stored: QvaModLessonStoredAttempts | undefined;
         if (pageData.answers?.length) {
             try {
-                result = await this.recordAttempt(lesson, courseId, pageData, data, review, info, jumps, pagesIndex, siteId);
+                ({ result, stored } = await this.recordAttempt(lesson, courseId, pageData, data, review, info, jumps, pagesIndex, siteId));
             } catch (error) {
                 return error instanceof QvaModLessonUncheckablePageError ? this.deps.lang.translateAndReject('qva.mod_lesson.cannotcheckpage') : Promise.reject(error);
             }
@@ -86,7 +88,7 @@ export class QvaModLesson extends QvaModLessonGrading {
             result = { ...freshProcessResult(), nodefaultresponse: true, newpageid: data?.newpageid as number };
         }
         result.newpageid = this.getNewPageId(page.id, result.newpageid, jumps, pagesIndex);
-        const figures = await this.calculateOfflineData(lesson, info, password, review, pagesIndex, siteId);
+        const figures = await this.offlineFigures(lesson, info, password, review, pagesIndex, siteId, stored);
         result.warnings = [];
         result.displaymenu = pageData.displaymenu;
         result.messages = this.getPageProcessMessages(lesson, info, result, review, jumps);
@@ -97,7 +99,10 @@ export class QvaModLesson extends QvaModLessonGrading {
         return result;
     }
 
-    /** Checks the answer, applies the attempt limit, stores the attempt and builds the feedback. */
+    /**
+     * Checks the answer, applies the attempt limit, stores the attempt and builds the feedback; with the
+     * retake's records on the device once one was stored.
+     */
     async recordAttempt(
         lesson: QvaModLessonRecord,
         courseId: QvaModLessonId,
@@ -108,12 +113,13 @@ export class QvaModLesson extends QvaModLessonGrading {
         jumps: QvaModLessonJumpMap | undefined,
         pagesIndex: QvaModLessonPagesIndex,
         siteId?: SiteId,
-    ): Promise<QvaModLessonProcessResult> {
+    ): Promise<{ result: QvaModLessonProcessResult; stored?: QvaModLessonStoredAttempts }> {
         const page = pageData.page as QvaModLessonPage;
         const retake = accessInfo.attemptscount ?? 0;
         const result = this.checkAnswer(lesson, pageData, data, jumps, pagesIndex);
-        const store = (newPageId: number) =>
-            this.deps.offline.processPage(
+        let stored: QvaModLessonStoredAttempts | undefined;
+        const store = async (newPageId: number, accept?: (pageAttempts: QvaModLessonPageAttemptRecord[]) => boolean) => {
+            const submission = await this.deps.offline.processPage(
                 lesson.id,
                 courseId,
                 retake,
@@ -124,13 +130,20 @@ export class QvaModLesson extends QvaModLessonGrading {
                 result.correctanswer,
                 result.userresponse,
                 siteId,
+                accept,
             );
+            if (submission.stored) {
+                stored = { retake, records: submission.retakeAttempts };
+            }
+
+            return submission.pageAttempts.length;
+        };
         if (result.inmediatejump) {
             if (page.qtype == c.LESSON_PAGE_BRANCHTABLE) {
                 await store(result.newpageid);
             }
 
-            return result;
+            return { result, stored };
         }
         result.attemptsremaining = 0;
         result.maxattemptsreached = false;
@@ -138,7 +151,7 @@ export class QvaModLesson extends QvaModLessonGrading {
             result.newpageid = page.id;
             result.feedback = this.translate('qva.mod_lesson.noanswer');
 
-            return result;
+            return { result };
         }
         // A limit of 0 (or none) means the page may be attempted without limit.
         const maxAttempts = Number(lesson.maxattempts) || 0;
@@ -149,16 +162,22 @@ export class QvaModLesson extends QvaModLessonGrading {
         };
         let attempts: number | undefined;
         if (!accessInfo.canmanage) {
-            attempts = await countAttempts();
+            if (!review && (lesson.retake || retake == 0)) {
+                // Counted and stored in one go: stored only while under the limit.
+                const online = await this.getQuestionsAttemptsOnline(lesson.id, retake, false, page.id, false, false, siteId);
+                const underLimit = (pageAttempts: QvaModLessonPageAttemptRecord[]) => !maxAttempts || online.length + pageAttempts.length < maxAttempts;
+                attempts = online.length + (await store(this.getNewPageId(page.id, result.newpageid, jumps, pagesIndex), underLimit));
+            } else {
+                attempts = await countAttempts();
+            }
             if (maxAttempts && attempts >= maxAttempts) {
                 result.maxattemptsreached = true;
                 result.feedback = this.translate('qva.mod_lesson.maximumnumberofattemptsreached');
                 result.newpageid = c.LESSON_NEXTPAGE;
 
-                return result;
+                return { result };
             }
-            if (!review && (lesson.retake || retake == 0)) {
-                await store(this.getNewPageId(page.id, result.newpageid, jumps, pagesIndex));
+            if (stored) {
                 attempts++;
             }
             if (!result.correctanswer && !result.newpageid) {
@@ -177,7 +196,7 @@ export class QvaModLesson extends QvaModLessonGrading {
             result.feedback = this.feedbackMarkup(page, result, tryAgain ? count : undefined);
         }
 
-        return result;
+        return { result, stored };
     }
 
     /** The answer checked by the checker of the page's question type. */

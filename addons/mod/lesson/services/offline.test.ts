@@ -56,9 +56,34 @@ describe('offline page submissions', () => {
         await offline.processPage(10, 2, 0, questionPage(7), { answerid: 1 }, 7, 1, false, 'a');
         await offline.processPage(10, 2, 0, questionPage(7), { answerid: 2 }, 8, 2, true, 'b');
         at(1001);
-        await offline.processPage(10, 2, 0, questionPage(7), { answerid: 3 }, 8, 3, true, 'c');
+        await offline.processPage(10, 2, 1, questionPage(7), { answerid: 9 }, 8, 9, true, 'other retake');
+        const stored = await offline.processPage(10, 2, 0, questionPage(7), { answerid: 3 }, 8, 3, true, 'c');
         expect((await offline.getRetakeAttemptsForPage(10, 0, 7)).map((record) => record.userAnswer)).toEqual(['b', 'c']);
+        expect(stored).toEqual({ stored: true, pageAttempts: [expect.objectContaining({ userAnswer: 'b' })], retakeAttempts: await offline.getRetakeAttempts(10, 0) });
+
+        const refused = await offline.processPage(10, 2, 0, questionPage(7), { answerid: 4 }, 8, 4, true, 'd', undefined, (before) => before.length < 2);
+        expect(refused).toEqual({ stored: false, pageAttempts: [expect.objectContaining({ userAnswer: 'b' }), expect.objectContaining({ userAnswer: 'c' })] });
+        expect((await offline.getRetakeAttempts(10, 0)).map((record) => record.userAnswer)).toEqual(['b', 'c']);
         expect((await offline.getLastQuestionPageAttempt(10, 0))?.userAnswer).toBe('c');
+    });
+});
+
+describe('a stored submission', () => {
+    it('yields the retake’s records just as the store lists them afterwards', async () => {
+        const { offline, at } = offlineStore();
+        const submissions: Array<[number, number, QvaModLessonPage, string]> = [
+            [1000, 0, questionPage(7), 'first'],
+            [1000, 0, questionPage(7), 'same second, replaces'],
+            [1001, 0, contentPage(4), 'earlier page'],
+            [1001, 1, questionPage(7), 'other retake'],
+            [999, 0, questionPage(9), 'later page, earlier time'],
+            [1002, 0, questionPage(7), 'again'],
+        ];
+        for (const [second, retake, page, answer] of submissions) {
+            at(second);
+            const submission = await offline.processPage(10, 2, retake, page, {}, 0, 0, true, answer);
+            expect([answer, submission.stored && submission.retakeAttempts]).toEqual([answer, await offline.getRetakeAttempts(10, retake)]);
+        }
     });
 });
 

@@ -15,6 +15,35 @@ export interface QvaModLessonWithData {
 
 const num = (value: QvaModLessonId | null | undefined): number => Number(value);
 
+/** What became of a page submission: the page's attempt records of the retake before it and, once stored, the retake's records. */
+export type QvaModLessonPageSubmission =
+    | { stored: true; pageAttempts: QvaModLessonPageAttemptRecord[]; retakeAttempts: QvaModLessonPageAttemptRecord[] }
+    | { stored: false; pageAttempts: QvaModLessonPageAttemptRecord[] };
+
+/**
+ * The attempt records of one retake as the store lists them once `record` is stored: in key order (page,
+ * then time), `record` replacing the one of the same page and second.
+ */
+function withAttempt(records: readonly QvaModLessonPageAttemptRecord[], record: QvaModLessonPageAttemptRecord): QvaModLessonPageAttemptRecord[] {
+    const others = records.filter((other) => other.pageid !== record.pageid || other.timemodified !== record.timemodified);
+
+    return [...others, record].sort((a, b) => a.pageid - b.pageid || a.timemodified - b.timemodified);
+}
+
+/** The stored retake record when it is of this retake, else a fresh one (not yet written). */
+function retakeOf(
+    stored: QvaModLessonRetakeRecord | undefined,
+    lessonId: QvaModLessonId,
+    courseId: QvaModLessonId,
+    retake: QvaModLessonId,
+): QvaModLessonRetakeRecord {
+    if (stored && stored.retake == retake) {
+        return stored;
+    }
+
+    return { lessonid: num(lessonId), retake: num(retake), courseid: num(courseId), finished: false };
+}
+
 /**
  * What a user did in a lesson without the site: one retake record per lesson and the page attempt
  * records of its submissions, in each site's database. Ids are stored and looked up as numbers. A page
@@ -30,7 +59,11 @@ export class QvaModLessonOffline {
         private readonly currentSite: QvCurrentSite,
     ) {}
 
-    /** Stores one page submission; a question page also becomes the retake's last question page. */
+    /**
+     * Stores one page submission, when `accept` (given the page's attempt records of the retake before)
+     * agrees; a question page also becomes the retake's last question page. Reads and writes are one
+     * transaction.
+     */
     async processPage(
         lessonId: QvaModLessonId,
         courseId: QvaModLessonId,
@@ -42,7 +75,8 @@ export class QvaModLessonOffline {
         correct: unknown,
         userAnswer: unknown,
         siteId?: SiteId,
-    ): Promise<void> {
+        accept: (pageAttempts: QvaModLessonPageAttemptRecord[]) => boolean = () => true,
+    ): Promise<QvaModLessonPageSubmission> {
         const id = await this.siteIdOf(siteId);
         const record: QvaModLessonPageAttemptRecord = {
             lessonid: num(lessonId),
@@ -57,10 +91,25 @@ export class QvaModLessonOffline {
             userAnswer,
             timemodified: this.util.timestamp(),
         };
-        await (await this.db(id)).insert(qvaModLessonPageAttemptsStore, record);
-        if (page.type == qvaModLessonTypeQuestion) {
-            await this.setLastQuestionPageAttempted(lessonId, courseId, retake, page.id, id);
-        }
+        const stores = [qvaModLessonPageAttemptsStore, qvaModLessonRetakesStore];
+
+        return (await this.db(id)).transaction(stores, async (transaction) => {
+            const before = await transaction.whereEqual<QvaModLessonPageAttemptRecord>(qvaModLessonPageAttemptsStore, 'lessonAndRetake', [
+                record.lessonid,
+                record.retake,
+            ]);
+            const pageAttempts = before.filter((attempt) => attempt.pageid === record.pageid);
+            if (!accept(pageAttempts)) {
+                return { stored: false, pageAttempts };
+            }
+            await transaction.insert(qvaModLessonPageAttemptsStore, record);
+            if (page.type == qvaModLessonTypeQuestion) {
+                const stored = await transaction.get<QvaModLessonRetakeRecord>(qvaModLessonRetakesStore, record.lessonid);
+                await transaction.insert(qvaModLessonRetakesStore, this.withLastQuestionPage(retakeOf(stored, lessonId, courseId, retake), page.id));
+            }
+
+            return { stored: true, pageAttempts, retakeAttempts: withAttempt(before, record) };
+        });
     }
 
     async setLastQuestionPageAttempted(
@@ -72,9 +121,7 @@ export class QvaModLessonOffline {
     ): Promise<void> {
         const id = await this.siteIdOf(siteId);
         const record = await this.getRetakeWithFallback(lessonId, courseId, retake, id);
-        record.lastquestionpage = num(lastPage);
-        record.timemodified = this.util.timestamp();
-        await (await this.db(id)).insert(qvaModLessonRetakesStore, record);
+        await (await this.db(id)).insert(qvaModLessonRetakesStore, this.withLastQuestionPage(record, lastPage));
     }
 
     async finishRetake(
@@ -247,12 +294,11 @@ export class QvaModLessonOffline {
         retake: QvaModLessonId,
         siteId: string,
     ): Promise<QvaModLessonRetakeRecord> {
-        const stored = await this.getRetake(lessonId, siteId).catch(() => undefined);
-        if (stored && stored.retake == retake) {
-            return stored;
-        }
+        return retakeOf(await this.getRetake(lessonId, siteId).catch(() => undefined), lessonId, courseId, retake);
+    }
 
-        return { lessonid: num(lessonId), retake: num(retake), courseid: num(courseId), finished: false };
+    private withLastQuestionPage(record: QvaModLessonRetakeRecord, lastPage: QvaModLessonId): QvaModLessonRetakeRecord {
+        return { ...record, lastquestionpage: num(lastPage), timemodified: this.util.timestamp() };
     }
 
     private async siteIdOf(siteId: SiteId): Promise<string> {
