@@ -12,6 +12,12 @@ beforeAll(async () => {
 afterAll(async () => {
     await browser?.close();
 });
+/** "La célula", module 201 of "Ciencias Naturales", lesson 1: it may be played offline. */
+const lessonModule = 201;
+const lessonId = 1;
+const pending = '.qv-has-data-to-sync';
+const alertMessages = (page: Page) => page.locator('ion-alert .alert-message').allTextContents();
+
 // Each road starts on the demo site's own data, with "La célula" open to reviews; the files after this
 // one find that data as it was.
 beforeEach(async () => {
@@ -22,12 +28,6 @@ afterEach(async () => {
     await demoSite('up');
     await demoSite('reset');
 });
-
-/** "La célula", module 201 of "Ciencias Naturales", lesson 1: it may be played offline. */
-const lessonModule = 201;
-const lessonId = 1;
-const pending = '.qv-has-data-to-sync';
-const alertMessages = (page: Page) => page.locator('ion-alert .alert-message').allTextContents();
 
 /**
  * The road up to the offline work: signs in as the student, opens the lesson's section from the
@@ -75,7 +75,7 @@ async function offersReview(page: Page, run: string): Promise<void> {
 /** The site holds the retake, finished and graded: as its web services answer the teacher, and on the teacher's reports. */
 async function siteHasRetake(run: string): Promise<void> {
     const asTeacher = await siteAs('teacher', 'Teacher-1');
-    const overview = await asTeacher<{ data: { students: Array<{ fullname: string; bestgrade: number; attempts: Array<{ try: number; grade: number | null; end: number }> }> } }>(
+    const overview = await asTeacher<{ data: { students: Array<{ fullname: string; attempts: Array<{ grade: number | null }> }> } }>(
         'mod_lesson_get_attempts_overview',
         { lessonid: lessonId, groupid: 0 },
     );
@@ -101,7 +101,7 @@ it('plays a downloaded lesson with the site stopped and sends the retake with "s
     await playOffline(page, 'now');
     expect(await menuEntries(page)).not.toContain('Sincronizar ahora');
 
-    // The app finds the site again by itself, and offers to send the retake.
+    // The app asks the stopped site again every 15 s: once it answers, the menu offers to send the retake.
     await demoSite('up');
     await expect.poll(() => menuEntries(page), { timeout: 30000 }).toContain('Sincronizar ahora');
     await screenshot(page, 'road-now-7-online-phone');
@@ -118,6 +118,7 @@ it('plays a downloaded lesson with the site stopped and sends the retake from th
     await context.clock.install();
     await playOffline(page, 'cron');
 
+    // The site answers the app's next check (15 s); the retake goes with the next periodic run (10 min).
     await demoSite('up');
     await context.clock.fastForward('00:20');
     await expect.poll(() => menuEntries(page)).toContain('Sincronizar ahora');
