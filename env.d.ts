@@ -5,8 +5,3 @@ declare module 'virtual:qv-config' {
     const config: QvConfig;
     export default config;
 }
-
-interface ImportMetaEnv {
-    /** Set in builds made for the browser tests: the add-ons install their test hooks. */
-    readonly VITE_QV_BROWSER_TESTS?: string;
-}

@@ -94,7 +94,7 @@ function userOf(state, req, url, allowQueryToken) {
 /**
  * Starts the demo site.
  * @param {{ port?: number, host?: string, controlPort?: number }} [options] port 0 takes a free one;
- *   a control port (tests only) answers POST /down, /up and /reset.
+ *   a control port (tests only) answers POST /down, /up, /reset and /lesson-settings.
  */
 export async function startDemoSite(options = {}) {
     const host = options.host ?? '127.0.0.1';
@@ -288,17 +288,44 @@ function installPages(site) {
     });
 }
 
-/** A second port for tests: POST /down, /up, /reset. */
+/** Reads a request's JSON body. */
+async function jsonBody(req) {
+    const chunks = [];
+    for await (const chunk of req) {
+        chunks.push(chunk);
+    }
+
+    return JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}');
+}
+
+/**
+ * A second port for tests: POST /down, /up, /reset, and /lesson-settings (body `{ lessonid, settings }`:
+ * settings laid over the lesson's own for the run, as a teacher would change them).
+ */
 async function startControl(site, host, port) {
     const server = createServer(async (req, res) => {
-        const actions = { '/down': site.down, '/up': site.up, '/reset': async () => site.reset() };
+        const actions = {
+            '/down': site.down,
+            '/up': site.up,
+            '/reset': async () => site.reset(),
+            '/lesson-settings': async () => {
+                const { lessonid, settings } = await jsonBody(req);
+                site.state.lesson.settings[Number(lessonid)] = settings;
+            },
+        };
         const action = req.method === 'POST' ? actions[req.url ?? ''] : undefined;
         if (!action) {
             res.writeHead(404);
             res.end();
             return;
         }
-        await action();
+        try {
+            await action();
+        } catch {
+            res.writeHead(400);
+            res.end();
+            return;
+        }
         res.writeHead(204);
         res.end();
     });

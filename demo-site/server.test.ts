@@ -61,3 +61,26 @@ describe('the demo site over HTTP', () => {
         expect((await fetch(`${site.url}/mod/lesson/view.php?id=210`)).status).toBe(404);
     });
 });
+
+describe('the control port', () => {
+    it("lays a teacher's settings over a lesson's own for the run, and takes them away again", async () => {
+        const run = await startDemoSite({ port: 0, controlPort: 0 });
+        try {
+            const lessonSettings = (body: string) => fetch(`${run.controlUrl}/lesson-settings`, { method: 'POST', body });
+            const login = await fetch(`${run.url}/login/token`, { method: 'POST', body: JSON.stringify({ username: 'student', password: 'Student-1', service: 'sorvel_mobile_app' }) });
+            const { token: student } = await login.json();
+            const modattempts = async () => {
+                const answer = await fetch(`${run.url}/ws/mod_lesson_get_lesson`, { method: 'POST', headers: { Authorization: `Bearer ${student}` }, body: JSON.stringify({ lessonid: 1 }) });
+                return (await answer.json()).lesson.modattempts;
+            };
+
+            expect((await lessonSettings(JSON.stringify({ lessonid: 1, settings: { modattempts: 1 } }))).status).toBe(204);
+            expect(await modattempts()).toBe(1);
+            expect((await lessonSettings(JSON.stringify({ lessonid: 1, settings: {} }))).status).toBe(204);
+            expect(await modattempts()).toBe(0);
+            expect((await lessonSettings('not json')).status).toBe(400);
+        } finally {
+            await run.close();
+        }
+    });
+});

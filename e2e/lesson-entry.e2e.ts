@@ -1,64 +1,46 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { desktop, launchBrowser, newPage, phone, screenshot, shown } from './browser';
-import { chooseMenuEntry, downloadFromRow, lessonEntry, menuEntries, moduleRow, openLessonEntry, openSection, pullToRefresh, rowLook, signIn } from './lesson-steps';
+import { demoSite } from './demo-site';
+import { celula, entryLoaded, entryTexts, lessonEntry, type LessonStep, openLessonEntry, submitAnswer, tap, waitForPage } from './lesson';
+import { chooseMenuEntry, downloadFromRow, menuEntries, moduleRow, openSection, pullToRefresh, rowLook, signIn } from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
+    // The lessons' data as the demo site starts, whichever files ran before.
+    await demoSite('reset');
     browser = await launchBrowser();
 });
 afterAll(async () => {
     await browser?.close();
 });
-afterEach(() => site('up'));
+afterEach(() => demoSite('up'));
 
-/** Stops or starts the demo site. */
-async function site(action: 'down' | 'up'): Promise<void> {
-    await fetch(`${inject('controlUrl')}/${action}`, { method: 'POST' });
-}
-
-const entryTexts = async (page: Page, selector: string) => (await shown(page, `${lessonEntry} ${selector}`).allTextContents()).map((text) => text.trim());
 const alertMessages = (page: Page) => page.locator('ion-alert .alert-message').allTextContents();
 
-/**
- * Keeps an answer to a question page of a lesson in the site's local store, as the player does when it
- * plays offline (the player's own screens are tested on their own).
- */
-async function keepOfflineAnswer(page: Page, lessonId: number, pageId: number, answerId: number): Promise<void> {
-    await page.evaluate(
-        async ({ lessonId, pageId, answerId }) => {
-            const [database] = (await indexedDB.databases()).filter((found) => found.name?.startsWith('Site-'));
-            const db = await new Promise<IDBDatabase>((resolve, reject) => {
-                const request = indexedDB.open(database.name!);
-                request.onsuccess = () => resolve(request.result);
-                request.onerror = () => reject(request.error);
-            });
-            const record = {
-                lessonid: lessonId,
-                retake: 0,
-                pageid: pageId,
-                courseid: 2,
-                data: { answerid: String(answerId) },
-                type: 0,
-                newpageid: pageId + 1,
-                correct: true,
-                answerid: answerId,
-                useranswer: null,
-                timemodified: Math.floor(Date.now() / 1000),
-            };
-            await new Promise<void>((resolve, reject) => {
-                const transaction = db.transaction('qva_mod_lesson_page_attempts', 'readwrite');
-                transaction.objectStore('qva_mod_lesson_page_attempts').put(record);
-                transaction.oncomplete = () => resolve();
-                transaction.onerror = () => reject(transaction.error);
-            });
-            db.close();
-        },
-        { lessonId, pageId, answerId },
-    );
+/** Stops the demo site; a pull on the entry page shown finds it stopped, and the app counts as offline. */
+async function stopSite(page: Page): Promise<void> {
+    await demoSite('down');
+    await pullToRefresh(page);
+    await expect.poll(() => shown(page, `${lessonEntry} ion-refresher.refresher-active`).count()).toBe(0);
+    await expect.poll(() => menuEntries(page)).not.toContain('Actualizar');
 }
 
-it('downloads a lesson from its row, keeps work done without a connection, sends it with "synchronize now" and starts the lesson', async () => {
+/** Starts or continues the lesson from its entry page, plays the steps up to a question's answer, sends it and comes back from the next page. */
+async function answerInPlayer(page: Page, steps: LessonStep[], next: string): Promise<void> {
+    await shown(page, `${lessonEntry} .qva-mod-lesson-start, ${lessonEntry} .qva-mod-lesson-continue`).first().click();
+    for (const step of steps) {
+        await waitForPage(page, step.title);
+        await step.answer(page);
+    }
+    await submitAnswer(page);
+    await tap(page, '.qva-mod-lesson-process-button', 'Continuar');
+    await waitForPage(page, next);
+    await shown(page, 'ion-header ion-back-button').click();
+    await entryLoaded(page);
+}
+
+it('downloads a lesson from its row, keeps the answers given in the player while the site is stopped, sends them with "synchronize now" and with a pull, and starts the lesson', async () => {
     const { page, errors, context } = await newPage(browser, phone);
     await signIn(page, 'student', 'Student-1');
     await openSection(page, 'Ciencias Naturales', 'Los seres vivos');
@@ -78,15 +60,16 @@ it('downloads a lesson from its row, keeps work done without a connection, sends
     await shown(page, 'ion-modal ion-header ion-button').click();
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
 
-    // An answer given without a connection: the entry page opened again keeps it and warns of it.
-    await page.goBack();
-    await context.setOffline(true);
-    await keepOfflineAnswer(page, 1, 1002, 10021);
-    await openLessonEntry(page, 201);
+    // An answer given in the player while the site is stopped: the entry page keeps it and warns of it.
+    await stopSite(page);
+    await answerInPlayer(page, [{ title: 'Bienvenida', answer: (page) => tap(page, '.qva-mod-lesson-branch-button', 'Empezar') }, celula[0]], celula[1].title);
     await expect.poll(() => entryTexts(page, '.qv-has-data-to-sync')).toEqual(['La actividad «Lección» tiene datos sin conexión pendientes de sincronizar.']);
     expect(await menuEntries(page)).not.toContain('Sincronizar ahora');
     await screenshot(page, 'lesson-entry-offline-data-phone');
 
+    // The device's connection comes back (the site runs again meanwhile): the menu offers to send it.
+    await context.setOffline(true);
+    await demoSite('up');
     await context.setOffline(false);
     await expect.poll(() => menuEntries(page)).toContain('Sincronizar ahora');
 
@@ -97,13 +80,13 @@ it('downloads a lesson from its row, keeps work done without a connection, sends
     await screenshot(page, 'lesson-entry-synchronised-phone');
 
     // A pull synchronises too: while the site is stopped the answer is kept, once it runs again it is sent.
-    await keepOfflineAnswer(page, 1, 1003, 10031);
-    await site('down');
+    await stopSite(page);
+    await answerInPlayer(page, [celula[1]], celula[2].title);
     await pullToRefresh(page);
     await expect.poll(() => entryTexts(page, '.qv-has-data-to-sync')).toHaveLength(1);
     await expect.poll(() => shown(page, `${lessonEntry} ion-refresher.refresher-active`).count()).toBe(0);
     expect([await menuEntries(page), await alertMessages(page)]).toEqual([expect.not.arrayContaining(['Sincronizar ahora']), []]);
-    await site('up');
+    await demoSite('up');
     await pullToRefresh(page);
     await expect.poll(() => entryTexts(page, '.qv-has-data-to-sync')).toEqual([]);
 

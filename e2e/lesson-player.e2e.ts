@@ -1,64 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, newPage, screenshot, shown } from './browser';
-import { choose, demoSite, openRoute, player, screenshots, signIn, submitAnswer, tap, waitForPage } from './lesson';
+import { demoSite } from './demo-site';
+import { celula, choose, openRoute, option, play, player, screenshots, submitAnswer, tap, typed, waitForPage } from './lesson';
+import { signIn } from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
+    // The lessons' data as the demo site starts, whichever files ran before.
+    await demoSite('reset');
     browser = await launchBrowser();
 });
 afterAll(async () => {
     await browser?.close();
 });
-
-interface Step {
-    title: string;
-    /** Answers the page shown (a question is then sent and its feedback followed on). */
-    answer: (page: Page) => Promise<void>;
-    /** Names the screenshots of the page answered. */
-    shot?: string;
-    question?: boolean;
-}
-
-const option = (text: string) => (page: Page) => shown(page, `${player} .qva-mod-lesson-option`).filter({ hasText: text }).locator('ion-radio, ion-checkbox').click();
-const typed = (selector: string, text: string) => (page: Page) => shown(page, `${player} ${selector}`).fill(text);
-
-/** "La célula" from its first question to its last page, each answer right. */
-const celula: Step[] = [
-    { title: 'El núcleo', answer: option('El núcleo'), question: true },
-    { title: 'Células procariotas', answer: option('Verdadero'), shot: 'lesson-truefalse', question: true },
-    { title: 'La central energética', answer: typed('.qva-mod-lesson-shortanswer input', 'Mitocondrias'), shot: 'lesson-shortanswer', question: true },
-    { title: 'El tamaño de la célula', answer: typed('.qva-mod-lesson-shortanswer input', '20'), shot: 'lesson-numerical', question: true },
-    {
-        title: 'Orgánulos y funciones',
-        answer: async (page) => {
-            const rows = shown(page, `${player} .qva-mod-lesson-matching-row`);
-            await choose(page, rows.filter({ hasText: 'Mitocondria' }).locator('ion-select'), 'Respiración celular');
-            await choose(page, rows.filter({ hasText: 'Ribosoma' }).locator('ion-select'), 'Síntesis de proteínas');
-            await choose(page, rows.filter({ hasText: 'Lisosoma' }).locator('ion-select'), 'Digestión celular');
-        },
-        shot: 'lesson-matching',
-        question: true,
-    },
-    { title: 'Con tus palabras', answer: typed('.qva-mod-lesson-essay textarea', 'Porque todos los seres vivos están hechos de células.'), shot: 'lesson-essay', question: true },
-    { title: 'Final', answer: (page) => tap(page, '.qva-mod-lesson-branch-button', 'Terminar') },
-];
-
-/** Plays the steps in turn, from the page of the first one to the end of the lesson. */
-async function play(page: Page, steps: Step[], shots = false): Promise<void> {
-    for (const step of steps) {
-        await waitForPage(page, step.title);
-        await step.answer(page);
-        if (shots && step.shot) {
-            await screenshots(page, step.shot);
-        }
-        if (step.question) {
-            await submitAnswer(page);
-            await tap(page, '.qva-mod-lesson-process-button', 'Continuar');
-        }
-    }
-    await expect.poll(() => shown(page, `${player} .qva-mod-lesson-eol`).count()).toBe(1);
-}
 
 it('plays a lesson online to its end, answering every kind of question, and goes back to a page from its menu', async () => {
     const { page, errors, context } = await newPage(browser);
@@ -97,28 +52,6 @@ it('plays a lesson online to its end, answering every kind of question, and goes
     await screenshot(page, 'lesson-menu-phone');
     await menu.locator('.qva-mod-lesson-menu-page').filter({ hasText: 'Bienvenida' }).click();
     await waitForPage(page, 'Bienvenida');
-    expect(errors).toEqual([]);
-    await context.close();
-});
-
-it('plays a downloaded lesson with the site stopped, judging the answers on the device, and shows the grade', async () => {
-    const { page, errors, context } = await newPage(browser);
-    await signIn(page, 'student', 'Student-1');
-    await page.waitForFunction(() => !!window.qvaModLessonBrowserHook);
-    await page.evaluate(() => window.qvaModLessonBrowserHook!.download(201, 2));
-    await demoSite('down');
-    try {
-        await openRoute(page, 'site.mod_lesson-player', { courseid: 2, lessonid: 1 });
-        await waitForPage(page, 'Bienvenida');
-        await tap(page, '.qva-mod-lesson-branch-button', 'Empezar');
-        await play(page, celula);
-        const end = shown(page, `${player} .qva-mod-lesson-eol`);
-        await expect.poll(() => end.locator('.qva-mod-lesson-eol-offline').textContent()).toContain('Este intento se terminó sin conexión.');
-        await expect.poll(() => end.textContent()).toContain('Su calificación actual es 83.3 de 100');
-        await screenshots(page, 'lesson-end-offline');
-    } finally {
-        await demoSite('up');
-    }
     expect(errors).toEqual([]);
     await context.close();
 });

@@ -1,10 +1,14 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, newPage, shown } from './browser';
-import { choose, openRoute, screenshots, signIn } from './lesson';
+import { demoSite, siteAs } from './demo-site';
+import { choose, openRoute, screenshots } from './lesson';
+import { signIn } from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
+    // The lessons' data as the demo site starts, whichever files ran before.
+    await demoSite('reset');
     browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -13,36 +17,18 @@ afterAll(async () => {
 
 type Form = Record<string, string>;
 
-/** The student's calls to the demo site, as another device of the student would make them. */
-async function studentSite() {
-    const siteUrl = inject('siteUrl');
-    const login = await fetch(`${siteUrl}/login/token`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ username: 'student', password: 'Student-1', service: 'sorvel_mobile_app' }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    const call = async (name: string, args: Record<string, unknown>) => {
-        const answer = await fetch(`${siteUrl}/ws/${name}`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(args) });
-        const body = (await answer.json()) as { exception?: string; message?: string };
-        expect(body.exception, body.message).toBeUndefined();
-
-        return body;
-    };
-
-    /** Plays one retake of a lesson: each page with its form, then the end. */
-    return async (lessonid: number, pages: Array<[number, Form]>) => {
-        await call('mod_lesson_launch_attempt', { lessonid });
-        for (const [pageid, form] of pages) {
-            await call('mod_lesson_process_page', { lessonid, pageid, data: Object.entries(form).map(([name, value]) => ({ name, value })) });
-        }
-        await call('mod_lesson_finish_attempt', { lessonid, outoftime: 0 });
-    };
+/** Plays one retake of a lesson as the student on another device: each page with its form, then the end. */
+async function playRetake(lessonid: number, pages: Array<[number, Form]>): Promise<void> {
+    const call = await siteAs('student', 'Student-1');
+    await call('mod_lesson_launch_attempt', { lessonid });
+    for (const [pageid, form] of pages) {
+        await call('mod_lesson_process_page', { lessonid, pageid, data: Object.entries(form).map(([name, value]) => ({ name, value })) });
+    }
+    await call('mod_lesson_finish_attempt', { lessonid, outoftime: 0 });
 }
 
 it("shows a student's retakes to the teacher, page by page, with the attempt selector", async () => {
     // "Química básica": a whole retake, then one that leaves the last questions out.
-    const playRetake = await studentSite();
     await playRetake(4, [
         [4001, { jumpto: '-1' }],
         [4002, { answer: 'Na' }],

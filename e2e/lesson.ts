@@ -1,7 +1,10 @@
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { desktop, phone, screenshot, shown, signInAs } from './browser';
+import { desktop, phone, screenshot, shown, transitionsEnded } from './browser';
+import { moduleRow } from './screens';
 
+/** The content areas of a lesson's entry page and of its player. */
+export const lessonEntry = '.qv-site_mod_lesson';
 export const player = '.qv-site_mod_lesson-player';
 
 /**
@@ -13,31 +16,41 @@ export async function openRoute(page: Page, name: string, params: Record<string,
     await page.reload();
 }
 
-/** Signs in from the app's first screen and waits for the user's courses on the Dashboard. */
-export async function signIn(page: Page, username: string, password: string): Promise<void> {
-    await page.goto(inject('appUrl'));
-    await signInAs(page, username, password);
-    await expect.poll(() => shown(page, '.qv-site_myoverview .qva-myoverview-course').count()).toBeGreaterThan(0);
+/** Screenshots of the screen shown on a phone and on a desktop window. */
+export async function screenshots(page: Page, name: string): Promise<void> {
+    await screenshot(page, `${name}-phone`);
+    await page.setViewportSize(desktop);
+    await screenshot(page, `${name}-desktop`);
+    await page.setViewportSize(phone);
 }
 
-/** The demo site stops answering (`down`), answers again (`up`), or starts its data over (`reset`). */
-export async function demoSite(action: 'down' | 'up' | 'reset'): Promise<void> {
-    const answer = await fetch(`${inject('controlUrl')}/${action}`, { method: 'POST' });
-    expect(answer.ok).toBe(true);
+/** Chooses an option of an Ionic list (its popover). */
+export async function choose(page: Page, select: ReturnType<typeof shown>, option: string): Promise<void> {
+    await select.click();
+    await transitionsEnded(page);
+    await shown(page, 'ion-popover').locator('ion-radio, ion-item').filter({ hasText: option }).first().click();
+    await expect.poll(() => shown(page, 'ion-popover').count()).toBe(0);
+}
+
+/** The trimmed texts of what the entry page shows under `selector`. */
+export const entryTexts = async (page: Page, selector: string) => (await shown(page, `${lessonEntry} ${selector}`).allTextContents()).map((text) => text.trim());
+
+/** Opens a lesson's entry page from its row; resolves once the page has loaded. */
+export async function openLessonEntry(page: Page, moduleId: number): Promise<void> {
+    await moduleRow(page, moduleId).locator('.qv-course-module-title').click();
+    await entryLoaded(page);
+}
+
+/** Waits until the entry page shown has loaded (its spinner gone). */
+export async function entryLoaded(page: Page): Promise<void> {
+    await expect.poll(() => shown(page, `${lessonEntry} .qva-mod-lesson-view, ${lessonEntry} .qva-mod-lesson-reports`).count()).toBe(1);
+    await expect.poll(() => shown(page, `${lessonEntry} .qv-loading`).count()).toBe(0);
 }
 
 /** The title of the page shown by the player, once it has loaded. */
 export async function waitForPage(page: Page, title: string): Promise<void> {
     await expect.poll(() => shown(page, `${player} .qva-mod-lesson-page-card`).count()).toBe(1);
     await expect.poll(() => shown(page, 'ion-title').last().textContent()).toContain(title);
-}
-
-/** Screenshots of what the player shows on a phone and on a desktop window. */
-export async function screenshots(page: Page, name: string): Promise<void> {
-    await screenshot(page, `${name}-phone`);
-    await page.setViewportSize(desktop);
-    await screenshot(page, `${name}-desktop`);
-    await page.setViewportSize(phone);
 }
 
 /** Taps a button of the player by its text. */
@@ -51,10 +64,55 @@ export async function submitAnswer(page: Page): Promise<void> {
     await expect.poll(() => shown(page, `${player} .qva-mod-lesson-feedback`).count()).toBe(1);
 }
 
-/** Chooses an option of an Ionic list (its popover). */
-export async function choose(page: Page, select: ReturnType<typeof shown>, option: string): Promise<void> {
-    await select.click();
-    const popover = page.locator('ion-popover').last();
-    await popover.locator('ion-radio, ion-item').filter({ hasText: option }).first().click();
-    await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
+/** One page of a lesson as the player shows it, and how it is answered. */
+export interface LessonStep {
+    title: string;
+    /** Answers the page shown (a question is then sent and its feedback followed on). */
+    answer: (page: Page) => Promise<void>;
+    /** Names the screenshots of the page answered. */
+    shot?: string;
+    question?: boolean;
+}
+
+/** Ticks the option of the question shown that holds `text`. */
+export const option = (text: string) => (page: Page) => shown(page, `${player} .qva-mod-lesson-option`).filter({ hasText: text }).locator('ion-radio, ion-checkbox').click();
+
+/** Types `text` into the field of the question shown. */
+export const typed = (selector: string, text: string) => (page: Page) => shown(page, `${player} ${selector}`).fill(text);
+
+/** "La célula" from its first question to its last page, each answer right. */
+export const celula: LessonStep[] = [
+    { title: 'El núcleo', answer: option('El núcleo'), question: true },
+    { title: 'Células procariotas', answer: option('Verdadero'), shot: 'lesson-truefalse', question: true },
+    { title: 'La central energética', answer: typed('.qva-mod-lesson-shortanswer input', 'Mitocondrias'), shot: 'lesson-shortanswer', question: true },
+    { title: 'El tamaño de la célula', answer: typed('.qva-mod-lesson-shortanswer input', '20'), shot: 'lesson-numerical', question: true },
+    {
+        title: 'Orgánulos y funciones',
+        answer: async (page) => {
+            const rows = shown(page, `${player} .qva-mod-lesson-matching-row`);
+            await choose(page, rows.filter({ hasText: 'Mitocondria' }).locator('ion-select'), 'Respiración celular');
+            await choose(page, rows.filter({ hasText: 'Ribosoma' }).locator('ion-select'), 'Síntesis de proteínas');
+            await choose(page, rows.filter({ hasText: 'Lisosoma' }).locator('ion-select'), 'Digestión celular');
+        },
+        shot: 'lesson-matching',
+        question: true,
+    },
+    { title: 'Con tus palabras', answer: typed('.qva-mod-lesson-essay textarea', 'Porque todos los seres vivos están hechos de células.'), shot: 'lesson-essay', question: true },
+    { title: 'Final', answer: (page) => tap(page, '.qva-mod-lesson-branch-button', 'Terminar') },
+];
+
+/** Plays the steps in turn, from the page of the first one to the end of the lesson, with screenshots when asked. */
+export async function play(page: Page, steps: LessonStep[], shots = false): Promise<void> {
+    for (const step of steps) {
+        await waitForPage(page, step.title);
+        await step.answer(page);
+        if (shots && step.shot) {
+            await screenshots(page, step.shot);
+        }
+        if (step.question) {
+            await submitAnswer(page);
+            await tap(page, '.qva-mod-lesson-process-button', 'Continuar');
+        }
+    }
+    await expect.poll(() => shown(page, `${player} .qva-mod-lesson-eol`).count()).toBe(1);
 }

@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { desktop, launchBrowser, newPage, phone, screenshot, shown, signInAs } from './browser';
-import { openMenuEntry } from './screens';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { desktop, launchBrowser, newPage, phone, screenshot, shown } from './browser';
+import { demoSite } from './demo-site';
+import { openMenuEntry, signIn } from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,17 +14,6 @@ afterAll(async () => {
 
 const dashboard = '.qv-site_myoverview';
 
-/** Opens the app and signs in with the demo account; the Dashboard is the first screen. */
-async function signIn(page: Page): Promise<void> {
-    await page.goto(inject('appUrl'));
-    await signInAs(page, 'student', 'Student-1');
-    await expect.poll(() => shown(page, `${dashboard} .qva-myoverview-tabs`).count()).toBe(1);
-}
-
-async function control(action: 'down' | 'up'): Promise<void> {
-    await fetch(`${inject('controlUrl')}/${action}`, { method: 'POST' });
-}
-
 const texts = (page: Page, selector: string) => shown(page, `${dashboard} ${selector}`).allTextContents();
 const trimmed = async (page: Page, selector: string) => (await texts(page, selector)).map((text) => text.trim());
 
@@ -32,7 +22,7 @@ it.each([
     ['desktop', desktop],
 ])('shows the timeline by dates in time groups, loads more, and shows it again from the cache with the site stopped (%s)', async (size, viewport) => {
     const { page, errors, context } = await newPage(browser, viewport);
-    await signIn(page);
+    await signIn(page, 'student', 'Student-1');
     await screenshot(page, `myoverview-courses-${size}`);
 
     await shown(page, `${dashboard} .qva-myoverview-tab-timeline`).click();
@@ -48,7 +38,7 @@ it.each([
     const all = await texts(page, `${events} .qva-myoverview-event-name`);
     expect(all.slice(0, 20)).toEqual(first);
 
-    await control('down');
+    await demoSite('down');
     try {
         await page.reload();
         await expect.poll(() => shown(page, `${dashboard} .qva-myoverview-tabs`).count()).toBe(1);
@@ -58,7 +48,7 @@ it.each([
         await expect.poll(() => texts(page, `${events} .qva-myoverview-event-name`)).toEqual(all);
         await screenshot(page, `myoverview-timeline-offline-${size}`);
     } finally {
-        await control('up');
+        await demoSite('up');
     }
     expect(errors).toEqual([]);
     await context.close();
@@ -69,7 +59,7 @@ it.each([
     ['desktop', desktop],
 ])('shows the courses in progress, filters them, shows their events by course with more on demand, and opens one (%s)', async (size, viewport) => {
     const { page, errors, context } = await newPage(browser, viewport);
-    await signIn(page);
+    await signIn(page, 'student', 'Student-1');
 
     const cards = `${dashboard} .qva-myoverview-course`;
     await expect.poll(() => shown(page, `${cards} h2`).allTextContents()).toEqual(['Ciencias Naturales', 'Historia']);
@@ -115,7 +105,7 @@ it.each([
     ['desktop', desktop],
 ])('keeps the tab shown when coming back; "my courses" in the side menu leads to the courses tab (%s)', async (size, viewport) => {
     const { page, errors, context } = await newPage(browser, viewport);
-    await signIn(page);
+    await signIn(page, 'student', 'Student-1');
     const coursesTab = `${dashboard} .qva-myoverview-courses`;
     const timelineTab = `${dashboard} .qva-myoverview-timeline`;
     await shown(page, `${dashboard} .qva-myoverview-tab-timeline`).click();

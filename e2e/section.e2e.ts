@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { desktop, launchBrowser, newPage, phone, screenshot, shown, signInAs, transitionsEnded } from './browser';
-import { openDashboardCourse } from './screens';
+import { openDashboardCourse, pullToRefresh } from './screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -24,22 +24,6 @@ function rowTitles(page: Page): Promise<string[][]> {
 
 /** Whether the module's manual completion shows as done. */
 const ticked = (page: Page, id: number) => shown(page, `${row(id)} .qv-completion-manual`).getAttribute('aria-pressed');
-
-/** Pulls the section page down from the top of its content with a finger, until it refreshes. */
-async function pullToRefresh(page: Page): Promise<void> {
-    const box = await shown(page, section).boundingBox();
-    if (!box) {
-        throw new Error('The section page is not on the screen.');
-    }
-    const touch = await page.context().newCDPSession(page);
-    const at = (step: number) => [{ x: box.x + box.width / 2, y: box.y + 20 + step * 15 }];
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-    for (let step = 1; step <= 20; step++) {
-        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
-    }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await touch.detach();
-}
 
 /** Waits for the site to be asked for the course's contents (the cache dropped), while `action` runs. */
 async function contentsRead(page: Page, action: () => Promise<unknown>): Promise<void> {

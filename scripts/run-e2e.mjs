@@ -25,7 +25,7 @@ function freePort() {
 }
 
 const sitePort = await freePort();
-const env = { ...process.env, VITE_QV_BROWSER_TESTS: '1', CHROMIUM_PATH: chromium, QV_SITEURL: `http://127.0.0.1:${sitePort}`, QV_E2E_SITE_PORT: String(sitePort) };
+const env = { ...process.env, CHROMIUM_PATH: chromium, QV_SITEURL: `http://127.0.0.1:${sitePort}`, QV_E2E_SITE_PORT: String(sitePort) };
 const run = (command, args) => {
     const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
     if (result.status !== 0) {

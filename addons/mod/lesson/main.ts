@@ -171,8 +171,5 @@ export const qvaModLessonModule: QvModule = {
     },
     run: (injector) => {
         injector.get('$qvCronDelegate').register(qvaModLessonComponent, '$qvaModLessonHandlers.syncHandler');
-        if (import.meta.env.VITE_QV_BROWSER_TESTS) {
-            void import('./testing/browser-hook').then((hook) => hook.installLessonBrowserHook(injector));
-        }
     },
 };

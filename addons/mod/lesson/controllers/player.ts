@@ -19,7 +19,6 @@ import type {
     QvaModLessonPageData,
     QvaModLessonRecord,
 } from '../services/types';
-import { qvaModLessonScreenService } from './deps';
 import { qvaModLessonEolView, qvaModLessonProcessButtons } from './player-results';
 import type { QvaModLessonPlayerActions, QvaModLessonPlayerParams, QvaModLessonPlayerState } from './player-state';
 
@@ -93,7 +92,7 @@ class LessonPlayer {
         state.currentPage = params.pageid;
         state.messages = [];
         this.ready = this.open();
-        qvaModLessonScreenService(injector, '$qvSideMenu').showRightSideMenu(qvaModLessonPlayerMenuPage, { state, actions: this.actions() });
+        injector.get('$qvSideMenu').showRightSideMenu(qvaModLessonPlayerMenuPage, { state, actions: this.actions() });
     }
 
     actions(): QvaModLessonPlayerActions {

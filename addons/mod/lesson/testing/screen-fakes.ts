@@ -1,6 +1,6 @@
+import type { QvSideMenu } from '@core/components/sidemenu/services/side-menu';
 import type { Injector } from '@core/lib/injector';
 import type { QvUser, QvUserProfile } from '@core/lib/user';
-import type { QvSideMenuApi } from '../controllers/deps';
 import type { QvaModLessonSync, QvaModLessonSyncResult } from '../services/sync';
 import type { QvaModLessonId } from '../services/types';
 
@@ -33,7 +33,7 @@ export class FakeLessonSync implements ScreenSync {
 }
 
 /** The right-hand menu: remembers the pages handed to it. */
-export class FakeSideMenu implements QvSideMenuApi {
+export class FakeSideMenu implements Pick<QvSideMenu, 'showRightSideMenu'> {
     readonly shown: Array<{ pagePath: string; screen: object }> = [];
 
     showRightSideMenu(pagePath: string, screen: object): void {
@@ -72,8 +72,7 @@ export function installScreenFakes(injector: Injector): ScreenFakes {
     // The fakes offer only the members the screens call.
     injector.override('$qvaModLessonSync', fakes.sync as unknown as QvaModLessonSync);
     injector.override('$qvUser', fakes.user as unknown as QvUser);
-    // The right-hand menu is not in the service map of this build yet.
-    injector.override('$qvSideMenu' as never, fakes.sideMenu as never);
+    injector.override('$qvSideMenu', fakes.sideMenu as unknown as QvSideMenu);
 
     return fakes;
 }
