@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { qvCoreDontShowError } from '@core/lib/constants';
 import { FakeClock, settle } from '@core/testing/fake-clock';
 import { lessonRecord, lessonTestApp } from '../testing/lesson-app';
@@ -92,7 +92,8 @@ describe('gathering a lesson’s password', () => {
         await app.clock.advance(399);
         expect(outcome).toBe('pending');
         await app.clock.advance(1);
-        expect(outcome).toBe(failure);
+        // The site's answer and the store go on after the timer, in real turns of the event loop.
+        await vi.waitFor(() => expect(outcome).toBe(failure));
         expect(app.ui.modals).toHaveLength(1);
         await expect(app.service.getStoredPassword(10)).rejects.toThrow('No record');
     });
