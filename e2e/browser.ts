@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { chromiumArgs } from '../scripts/chromium.mjs';
 
 const shots = fileURLToPath(new URL('../test-results/screenshots/', import.meta.url));
@@ -8,19 +9,29 @@ const shots = fileURLToPath(new URL('../test-results/screenshots/', import.meta.
 export const phone = { width: 390, height: 780 };
 export const desktop = { width: 1280, height: 800 };
 
-/** Chromium from CHROMIUM_PATH, as the test runner found it. */
-export async function launchBrowser(): Promise<Browser> {
-    const executablePath = process.env.CHROMIUM_PATH;
-    if (!executablePath) {
-        throw new Error('CHROMIUM_PATH is not set: run the browser tests with "npm run test:e2e".');
-    }
+let shared: Browser | undefined;
 
-    return chromium.launch({ executablePath, args: chromiumArgs, headless: true });
+/** Chromium from CHROMIUM_PATH, as the test runner found it: one for the test file, opened before its tests and closed after them. */
+export function useBrowser(): void {
+    beforeAll(async () => {
+        const executablePath = process.env.CHROMIUM_PATH;
+        if (!executablePath) {
+            throw new Error('CHROMIUM_PATH is not set: run the browser tests with "npm run test:e2e".');
+        }
+        shared = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
+    });
+    afterAll(async () => {
+        await shared?.close();
+        shared = undefined;
+    });
 }
 
-/** A new page in a fresh profile, with the page's errors collected. */
-export async function newPage(browser: Browser, viewport = phone): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-    const context = await browser.newContext({ viewport });
+/** A new page in a fresh profile of the test file's browser, with the page's errors collected. */
+export async function newPage(viewport = phone): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+    if (!shared) {
+        throw new Error('The test file has no browser: call useBrowser() at its top.');
+    }
+    const context = await shared.newContext({ viewport });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

@@ -1,15 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launchBrowser, newPage, phone, screenshot, shown, signInAs } from './browser';
+import type { Page } from 'playwright-core';
+import { expect, inject, it } from 'vitest';
+import { newPage, phone, screenshot, shown, signInAs, useBrowser } from './browser';
 import { dashboardCourseNames, openDashboardCourse } from './screens';
 
-let browser: Browser;
-beforeAll(async () => {
-    browser = await launchBrowser();
-});
-afterAll(async () => {
-    await browser?.close();
-});
+useBrowser();
 
 /** The site style sheets in the page: whether each is enabled, and its text. */
 function siteSheets(page: Page): Promise<Array<[string, boolean, string]>> {
@@ -21,7 +15,7 @@ function siteSheets(page: Page): Promise<Array<[string, boolean, string]>> {
 const DEMO_CSS = ':root { --qv-site-accent: #0f6cbf; }\n';
 
 it("applies the site's style sheet once signed in, and opens a course page and the content page of a module the app does not handle", async () => {
-    const { page, errors, context } = await newPage(browser, phone);
+    const { page, errors, context } = await newPage(phone);
     await page.goto(inject('appUrl'));
     await signInAs(page, 'student', 'Student-1');
     expect(await dashboardCourseNames(page)).toEqual(['Ciencias Naturales', 'Historia']);

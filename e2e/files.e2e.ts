@@ -1,14 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launchBrowser, newPage } from './browser';
+import type { Page } from 'playwright-core';
+import { expect, inject, it } from 'vitest';
+import { newPage, useBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-    browser = await launchBrowser();
-});
-afterAll(async () => {
-    await browser?.close();
-});
+useBrowser();
 
 /** Runs in the page: the device file system that the app installed at start. */
 function inPage(page: Page, action: 'write' | 'read', text = ''): Promise<{ text?: string; base: string }> {
@@ -40,7 +34,7 @@ function inPage(page: Page, action: 'write' | 'read', text = ''): Promise<{ text
 }
 
 it('keeps a file in the browser persistent file system across a reload', async () => {
-    const { page, errors } = await newPage(browser);
+    const { page, errors } = await newPage();
     await page.goto(inject('appUrl'));
     await expect.poll(() => page.locator('.qv-login-form').count()).toBe(1);
     const written = await inPage(page, 'write', 'Guardado sin conexión ✓');

@@ -1,18 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { desktop, launchBrowser, newPage, phone, screenshot, shown } from './browser';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, expect, it } from 'vitest';
+import { desktop, newPage, phone, screenshot, shown, useBrowser } from './browser';
 import { demoSite } from './demo-site';
 import { celula, entryLoaded, entryTexts, lessonEntry, type LessonStep, openLessonEntry, submitAnswer, tap, waitForPage } from './lesson';
 import { chooseMenuEntry, downloadFromRow, menuEntries, moduleRow, openSection, pullToRefresh, rowLook, signIn } from './screens';
 
-let browser: Browser;
+useBrowser();
 beforeAll(async () => {
     // The lessons' data as the demo site starts, whichever files ran before.
     await demoSite('reset');
-    browser = await launchBrowser();
-});
-afterAll(async () => {
-    await browser?.close();
 });
 afterEach(() => demoSite('up'));
 
@@ -41,7 +37,7 @@ async function answerInPlayer(page: Page, steps: LessonStep[], next: string): Pr
 }
 
 it('downloads a lesson from its row, keeps the answers given in the player while the site is stopped, sends them with "synchronize now" and with a pull, and starts the lesson', async () => {
-    const { page, errors, context } = await newPage(browser, phone);
+    const { page, errors, context } = await newPage(phone);
     await signIn(page, 'student', 'Student-1');
     await openSection(page, 'Ciencias Naturales', 'Los seres vivos');
     await expect.poll(() => moduleRow(page, 201).locator('.qv-course-module-title').textContent()).toBe('La célula');
@@ -97,7 +93,7 @@ it('downloads a lesson from its row, keeps the answers given in the player while
 });
 
 it('downloads a lesson that allows offline attempts before its first start on a device', async () => {
-    const { page, errors, context } = await newPage(browser, desktop);
+    const { page, errors, context } = await newPage(desktop);
     await signIn(page, 'student', 'Student-1');
     await openSection(page, 'Ciencias Naturales', 'Los seres vivos');
     await expect.poll(() => rowLook(page, 201)).toEqual({ buttons: ['Descargar'], spinner: false });
@@ -112,7 +108,7 @@ it('downloads a lesson that allows offline attempts before its first start on a 
 });
 
 it('shows a teacher the reports tab with the lesson’s statistics and a row per student that opens the student’s attempts', async () => {
-    const { page, errors, context } = await newPage(browser, desktop);
+    const { page, errors, context } = await newPage(desktop);
     await signIn(page, 'teacher', 'Teacher-1');
     await openSection(page, 'Ciencias Naturales', 'Los seres vivos');
     await expect.poll(() => rowLook(page, 201)).toEqual({ buttons: ['Descargar'], spinner: false });
@@ -135,7 +131,7 @@ it('shows a teacher the reports tab with the lesson’s statistics and a row per
 });
 
 it('shows the attempts of one group of a lesson in visible groups mode', async () => {
-    const { page, errors, context } = await newPage(browser, phone);
+    const { page, errors, context } = await newPage(phone);
     await signIn(page, 'teacher', 'Teacher-1');
     await openSection(page, 'Ciencias Naturales', 'Los ecosistemas');
     await openLessonEntry(page, 203);
@@ -152,7 +148,7 @@ it('shows the attempts of one group of a lesson in visible groups mode', async (
 });
 
 it('asks for the password of a protected lesson, refuses a wrong one and opens with the right one', async () => {
-    const { page, errors, context } = await newPage(browser, desktop);
+    const { page, errors, context } = await newPage(desktop);
     await signIn(page, 'student', 'Student-1');
     await openSection(page, 'Ciencias Naturales', 'El cuerpo humano');
     await openLessonEntry(page, 206);

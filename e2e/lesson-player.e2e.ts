@@ -1,22 +1,17 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newPage, screenshot, shown } from './browser';
+import { beforeAll, expect, it } from 'vitest';
+import { newPage, screenshot, shown, useBrowser } from './browser';
 import { demoSite } from './demo-site';
 import { celula, choose, openRoute, option, play, player, screenshots, submitAnswer, tap, typed, waitForPage } from './lesson';
 import { signIn } from './screens';
 
-let browser: Browser;
+useBrowser();
 beforeAll(async () => {
     // The lessons' data as the demo site starts, whichever files ran before.
     await demoSite('reset');
-    browser = await launchBrowser();
-});
-afterAll(async () => {
-    await browser?.close();
 });
 
 it('plays a lesson online to its end, answering every kind of question, and goes back to a page from its menu', async () => {
-    const { page, errors, context } = await newPage(browser);
+    const { page, errors, context } = await newPage();
     await signIn(page, 'student', 'Student-1');
     await openRoute(page, 'site.mod_lesson-player', { courseid: 2, lessonid: 1 });
 
@@ -57,7 +52,7 @@ it('plays a lesson online to its end, answering every kind of question, and goes
 });
 
 it('reviews a finished retake from the end of the lesson, with the answers given and nothing to change', async () => {
-    const { page, errors, context } = await newPage(browser);
+    const { page, errors, context } = await newPage();
     await signIn(page, 'student', 'Student-1');
     await openRoute(page, 'site.mod_lesson-player', { courseid: 3, lessonid: 8 });
     await waitForPage(page, 'La Edad Media');
@@ -99,7 +94,7 @@ it('reviews a finished retake from the end of the lesson, with the answers given
 });
 
 it('counts down the time of a timed lesson', async () => {
-    const { page, errors, context } = await newPage(browser);
+    const { page, errors, context } = await newPage();
     await signIn(page, 'student', 'Student-1');
     await openRoute(page, 'site.mod_lesson-player', { courseid: 2, lessonid: 5 });
     await waitForPage(page, 'Tiempo limitado');
@@ -111,7 +106,7 @@ it('counts down the time of a timed lesson', async () => {
 });
 
 it('ticks several answers of a multiple-answer question', async () => {
-    const { page, errors, context } = await newPage(browser);
+    const { page, errors, context } = await newPage();
     await signIn(page, 'student', 'Student-1');
     // Started, then continued from the question.
     await openRoute(page, 'site.mod_lesson-player', { courseid: 2, lessonid: 3 });

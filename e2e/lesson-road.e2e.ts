@@ -1,17 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { launchBrowser, newPage, screenshot, shown } from './browser';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { newPage, screenshot, shown, useBrowser } from './browser';
 import { demoSite, lessonSettings, siteAs } from './demo-site';
 import { celula, entryLoaded, entryTexts, lessonEntry, openLessonEntry, play, player, screenshots, tap, waitForPage } from './lesson';
 import { chooseMenuEntry, downloadFromRow, menuEntries, moduleRow, openSection, signIn } from './screens';
 
-let browser: Browser;
-beforeAll(async () => {
-    browser = await launchBrowser();
-});
-afterAll(async () => {
-    await browser?.close();
-});
+useBrowser();
+
 /** "La célula", module 201 of "Ciencias Naturales", lesson 1: it may be played offline. */
 const lessonModule = 201;
 const lessonId = 1;
@@ -81,7 +76,7 @@ async function siteHasRetake(run: string): Promise<void> {
     );
     expect(overview.data.students.map((student) => [student.fullname, student.attempts.map((attempt) => attempt.grade)])).toEqual([['Sara Estudiante', [expect.closeTo(83.33, 1)]]]);
 
-    const { page, errors, context } = await newPage(browser);
+    const { page, errors, context } = await newPage();
     await signIn(page, 'teacher', 'Teacher-1');
     await openSection(page, 'Ciencias Naturales', 'Los seres vivos');
     await openLessonEntry(page, lessonModule);
@@ -97,7 +92,7 @@ async function siteHasRetake(run: string): Promise<void> {
 }
 
 it('plays a downloaded lesson with the site stopped and sends the retake with "synchronise now" once the site runs again', async () => {
-    const { page, errors, context } = await newPage(browser);
+    const { page, errors, context } = await newPage();
     await playOffline(page, 'now');
     expect(await menuEntries(page)).not.toContain('Sincronizar ahora');
 
@@ -114,7 +109,7 @@ it('plays a downloaded lesson with the site stopped and sends the retake with "s
 });
 
 it('plays a downloaded lesson with the site stopped and sends the retake from the periodic synchronisation once the site runs again', async () => {
-    const { page, errors, context } = await newPage(browser);
+    const { page, errors, context } = await newPage();
     await context.clock.install();
     await playOffline(page, 'cron');
 

@@ -1,18 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newPage, shown } from './browser';
+import { beforeAll, expect, it } from 'vitest';
+import { newPage, shown, useBrowser } from './browser';
 import { demoSite, siteAs } from './demo-site';
 import { choose, openRoute, screenshots } from './lesson';
 import { signIn } from './screens';
 
-let browser: Browser;
+useBrowser();
 beforeAll(async () => {
     // The lessons' data as the demo site starts, whichever files ran before.
     await demoSite('reset');
-    browser = await launchBrowser();
-});
-afterAll(async () => {
-    await browser?.close();
 });
 
 type Form = Record<string, string>;
@@ -46,7 +41,7 @@ it("shows a student's retakes to the teacher, page by page, with the attempt sel
         [4004, { 'answer[40041]': '1', 'answer[40044]': '1' }],
     ]);
 
-    const { page, errors, context } = await newPage(browser);
+    const { page, errors, context } = await newPage();
     await signIn(page, 'teacher', 'Teacher-1');
     await openRoute(page, 'site.mod_lesson-userretake', { courseid: 2, lessonid: 4, userid: 3 });
     const report = '.qv-site_mod_lesson-userretake';

@@ -1,21 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { desktop, launchBrowser, newPage, phone, screenshot, shown, signInAs } from './browser';
+import { expect, inject, it } from 'vitest';
+import { desktop, newPage, phone, screenshot, shown, signInAs, useBrowser } from './browser';
 import { dashboardCourseNames, openDashboardCourse, openMenuEntry } from './screens';
 
-let browser: Browser;
-beforeAll(async () => {
-    browser = await launchBrowser();
-});
-afterAll(async () => {
-    await browser?.close();
-});
+useBrowser();
 
 it.each([
     ['phone', phone],
     ['desktop', desktop],
 ])('signs in with the demo account as a new user, sees the two courses and logs out (%s)', async (size, viewport) => {
-    const { page, errors, context } = await newPage(browser, viewport);
+    const { page, errors, context } = await newPage(viewport);
     await page.goto(inject('appUrl'));
 
     const siteField = shown(page, '.qv-login_credentials .qv-login-siteurl input');
@@ -64,7 +57,7 @@ it.each([
 });
 
 it('shows a clear message for a wrong password and stays on the sign-in screen', async () => {
-    const { page, errors, context } = await newPage(browser, phone);
+    const { page, errors, context } = await newPage(phone);
     await page.goto(inject('appUrl'));
     await signInAs(page, 'student', 'wrong');
     await expect.poll(() => page.locator('ion-alert .alert-message').textContent()).toBe('Acceso no válido. Inténtelo de nuevo.');
@@ -74,7 +67,7 @@ it('shows a clear message for a wrong password and stays on the sign-in screen',
 });
 
 it('changes site: the stored site opens again without the password, and the redirect route opens a screen in it', async () => {
-    const { page, errors, context } = await newPage(browser, phone);
+    const { page, errors, context } = await newPage(phone);
     await page.goto(inject('appUrl'));
     await signInAs(page, 'teacher', 'Teacher-1');
     await expect.poll(() => shown(page, '.qv-site_myoverview .qva-myoverview-courses').count()).toBe(1);

@@ -1,16 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { desktop, launchBrowser, newPage, phone, screenshot, shown } from './browser';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { desktop, newPage, phone, screenshot, shown, useBrowser } from './browser';
 import { demoSite } from './demo-site';
 import { openMenuEntry, signIn } from './screens';
 
-let browser: Browser;
-beforeAll(async () => {
-    browser = await launchBrowser();
-});
-afterAll(async () => {
-    await browser?.close();
-});
+useBrowser();
 
 const dashboard = '.qv-site_myoverview';
 
@@ -21,7 +15,7 @@ it.each([
     ['phone', phone],
     ['desktop', desktop],
 ])('shows the timeline by dates in time groups, loads more, and shows it again from the cache with the site stopped (%s)', async (size, viewport) => {
-    const { page, errors, context } = await newPage(browser, viewport);
+    const { page, errors, context } = await newPage(viewport);
     await signIn(page, 'student', 'Student-1');
     await screenshot(page, `myoverview-courses-${size}`);
 
@@ -58,7 +52,7 @@ it.each([
     ['phone', phone],
     ['desktop', desktop],
 ])('shows the courses in progress, filters them, shows their events by course with more on demand, and opens one (%s)', async (size, viewport) => {
-    const { page, errors, context } = await newPage(browser, viewport);
+    const { page, errors, context } = await newPage(viewport);
     await signIn(page, 'student', 'Student-1');
 
     const cards = `${dashboard} .qva-myoverview-course`;
@@ -104,7 +98,7 @@ it.each([
     ['phone', phone],
     ['desktop', desktop],
 ])('keeps the tab shown when coming back; "my courses" in the side menu leads to the courses tab (%s)', async (size, viewport) => {
-    const { page, errors, context } = await newPage(browser, viewport);
+    const { page, errors, context } = await newPage(viewport);
     await signIn(page, 'student', 'Student-1');
     const coursesTab = `${dashboard} .qva-myoverview-courses`;
     const timelineTab = `${dashboard} .qva-myoverview-timeline`;

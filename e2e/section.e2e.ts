@@ -1,15 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { desktop, launchBrowser, newPage, phone, screenshot, shown, signInAs, transitionsEnded } from './browser';
+import type { Page } from 'playwright-core';
+import { expect, inject, it } from 'vitest';
+import { desktop, newPage, phone, screenshot, shown, signInAs, transitionsEnded, useBrowser } from './browser';
 import { openDashboardCourse, pullToRefresh } from './screens';
 
-let browser: Browser;
-beforeAll(async () => {
-    browser = await launchBrowser();
-});
-afterAll(async () => {
-    await browser?.close();
-});
+useBrowser();
 
 const course = '.qv-site_qv_course';
 const section = '.qv-site_qv_course-section';
@@ -42,7 +36,7 @@ it.each([
     ['phone', phone],
     ['desktop', desktop],
 ])('shows a section and all sections with a row per module, the hidden module dimmed, pulls to refresh and keeps a manual completion ticked (%s)', async (size, viewport) => {
-    const { page, errors, context } = await newPage(browser, viewport);
+    const { page, errors, context } = await newPage(viewport);
     await page.goto(inject('appUrl'));
     await signInAs(page, 'teacher', 'Teacher-1');
     await openDashboardCourse(page, 'Ciencias Naturales');
@@ -87,7 +81,7 @@ it.each([
 });
 
 it('shows a student a module not open yet dimmed, with why, without buttons, and a tap on it opens nothing', async () => {
-    const { page, errors, context } = await newPage(browser, phone);
+    const { page, errors, context } = await newPage(phone);
     await page.goto(inject('appUrl'));
     await signInAs(page, 'student', 'Student-1');
     await openDashboardCourse(page, 'Ciencias Naturales');
