@@ -89,10 +89,11 @@ describe('gathering a lesson’s password', () => {
         app.typed.password = password;
         let outcome: unknown = 'pending';
         app.gathering.gatherLessonPassword(10, false, true, true).catch((error) => (outcome = error));
+        // The reads before the pause take real turns of the event loop: start counting once it waits.
+        await vi.waitFor(() => expect(app.clock.pendingCount()).toBe(1));
         await app.clock.advance(399);
         expect(outcome).toBe('pending');
         await app.clock.advance(1);
-        // The site's answer and the store go on after the timer, in real turns of the event loop.
         await vi.waitFor(() => expect(outcome).toBe(failure));
         expect(app.ui.modals).toHaveLength(1);
         await expect(app.service.getStoredPassword(10)).rejects.toThrow('No record');
