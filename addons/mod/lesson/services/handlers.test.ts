@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installFakeSites } from '@core/testing/fake-site';
 import { createTestApp } from '@core/testing/test-app';
 import { qvaModLessonModule } from '../main';
@@ -36,7 +36,8 @@ describe('the lesson’s cron handler', () => {
         const app = await cronApp();
         // Registered when the app ran, never run before: due at once.
         await app.clock.advance(0);
-        expect(await app.pending()).toEqual([]);
+        // The run the timer started goes on through the stores and the sites after the clock stops.
+        await vi.waitFor(async () => expect(await app.pending()).toEqual([]));
 
         await app.keepOffline();
         await app.cron.execute('qvaModLesson', 'site2');
@@ -49,6 +50,6 @@ describe('the lesson’s cron handler', () => {
         await app.clock.advance(600000 - 300001 - 1);
         expect(await app.pending()).toEqual(['site1']);
         await app.clock.advance(1);
-        expect(await app.pending()).toEqual([]);
+        await vi.waitFor(async () => expect(await app.pending()).toEqual([]));
     });
 });
