@@ -77,6 +77,26 @@ describe('the end of a retake played offline', () => {
         expect(opened.ui.alertMessages()).toEqual(alerts);
     });
 
+    it.each<[string, Parameters<typeof onSync>[2], 'device' | 'site']>([
+        ['has no warning shows the end worked out on the device, and asks the site for no second finish', 'clean', 'device'],
+        ['fails shows the end worked out on the device', 'fails', 'device'],
+        ['warns with the retake still open on the site finishes it there', 'warns', 'site'],
+    ])('opened with a connection on a retake finished on the device, the synchronisation that %s', async (_case, outcome, end) => {
+        const lesson = playerLesson();
+        const opened = await openPlayer({
+            lesson,
+            before: async (app) => {
+                await app.injector.get('$qvaModLessonOffline').finishRetake(10, 2, 0, true, false);
+                onSync(app.fakes, lesson, outcome);
+            },
+        });
+
+        expect(opened.fakes.sync.syncs).toEqual([{ lessonId: 10, askPassword: true, ignoreBlock: true }]);
+        expect(opened.site.callsOf('mod_lesson_finish_attempt')).toHaveLength(end === 'site' ? 1 : 0);
+        const eol = opened.state.eolData;
+        expect(eol === false ? 'no end' : eol.offline ? 'device end' : 'site end').toBe(`${end} end`);
+    });
+
     it('plays a downloaded lesson to its end without a connection, storing every page', async () => {
         const { ctrl, state, offline, site } = await openPlayer({ online: false, down: true });
         if (!state.question) {

@@ -12,6 +12,7 @@ import type { QvaModLessonOffline } from '../services/offline';
 import type { QvaModLessonSync } from '../services/sync';
 import type {
     QvaModLessonAccessInfo,
+    QvaModLessonEolData,
     QvaModLessonFormData,
     QvaModLessonId,
     QvaModLessonJumpMap,
@@ -293,12 +294,9 @@ class LessonPlayer {
     private async finishRetake(outOfTime = false): Promise<void> {
         const state = this.state;
         state.messages = [];
-        if (this.offline && this.app.isOnline()) {
-            await this.syncBeforeFinishing();
-        }
-        const eol = await this.withFallback((offline) =>
-            this.service.finishRetake(this.lesson, this.courseId, this.password, outOfTime, state.review, offline, this.accessInfo),
-        );
+        const finish = (offline: boolean) => this.service.finishRetake(this.lesson, this.courseId, this.password, outOfTime, state.review, offline, this.accessInfo);
+        const endHere = this.offline && this.app.isOnline() ? await this.syncBeforeFinishing(finish) : undefined;
+        const eol = endHere ?? (await this.withFallback(finish));
         state.title = this.lesson.name ?? '';
         state.eolData = qvaModLessonEolView(eol.data ?? {}, this.helper, (url) => this.util.extractUrlParams(url));
         state.messages = eol.messages ?? [];
@@ -311,23 +309,32 @@ class LessonPlayer {
      * Sends the records stored offline so that the retake is finished on the site. A failed
      * synchronisation keeps the screen offline; when the site finished the retake meanwhile, the
      * screen is left with the first warning as the failure.
+     *
+     * A retake already finished on the device is finished on the site by the synchronisation itself:
+     * its end is worked out on the device first, from the records about to be sent, and resolved
+     * when the synchronisation has no warning or fails, so that the site is not asked to finish the
+     * next retake.
      */
-    private async syncBeforeFinishing(): Promise<void> {
+    private async syncBeforeFinishing(finish: (offline: boolean) => Promise<QvaModLessonEolData>): Promise<QvaModLessonEolData | undefined> {
+        const endHere = (await this.offlineStore.hasFinishedRetake(this.lessonId)) ? await finish(true) : undefined;
         let result;
         try {
             result = await this.sync.syncLesson(this.lessonId, true, true);
         } catch {
-            return;
-        }
-        if (result.warnings?.length) {
-            const info = await this.service.getAccessInformation(this.lessonId);
-            if (info.attemptscount != this.accessInfo.attemptscount) {
-                await this.leave();
-                throw result.warnings[0];
-            }
-            void this.util.showErrorModal(result.warnings[0]);
+            return endHere;
         }
         this.offline = false;
+        if (!result.warnings?.length) {
+            return endHere;
+        }
+        const info = await this.service.getAccessInformation(this.lessonId);
+        if (info.attemptscount != this.accessInfo.attemptscount) {
+            await this.leave();
+            throw result.warnings[0];
+        }
+        void this.util.showErrorModal(result.warnings[0]);
+
+        return undefined;
     }
 
     private async loadPageAction(pageId: QvaModLessonId, ignoreCurrent?: boolean): Promise<void> {
