@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { setDomWindow } from '@core/lib/dom';
 import { settle } from '@core/testing/fake-clock';
@@ -76,7 +76,9 @@ describe('qv-format-text', () => {
 
     it.each(HOSTILE)('shows %s without running anything', async (_case, markup) => {
         const { show } = await setup();
-        const container = await show(markup);
+        // The closing paragraph shows once the markup is in the page: its site files are looked up first.
+        const container = await show(`${markup}<p>Fin</p>`);
+        await vi.waitFor(() => expect(container.textContent).toContain('Fin'));
         tapEverything(container);
         await settle();
         expect(pwned()).toBeNull();
@@ -151,6 +153,8 @@ describe('qv-format-text', () => {
         const container = await show(
             `<img src="${downloaded}"><img src="/files/lesson/1/otra.png"><img src="https://otro.example/x.png"><video poster="https://campus.example/files/p.png"></video>`,
         );
+        // The markup goes into the page once the pool's store has been read for each file.
+        await vi.waitFor(() => expect(container.querySelectorAll('img')).toHaveLength(3));
         const [local, fromSite, foreign] = [...container.querySelectorAll('img')].map((image) => image.getAttribute('src'));
         expect(local).toBe(await pool.getLocalUrlByUrl('site1', downloaded));
         expect(local).toMatch(/^file:\/\/.+\.png$/);

@@ -17,6 +17,8 @@ describe('reloading the entry page', () => {
         app.injector.get('$qvEvents').trigger('qva_mod_lesson_autom_synced', { warnings: [], ...data });
         if (expected) {
             expect(app.state.lessonLoaded).toBe(false);
+            // The reload reads the lesson's offline data through the stores.
+            await vi.waitFor(() => expect(app.state.lessonLoaded).toBe(true));
         }
         await settle();
         expect([reloads(app), sync.mock.calls.length, app.state.lessonLoaded]).toEqual([expected, 0, true]);

@@ -157,7 +157,6 @@ describe('the package status', () => {
 
     it('shows the spinner while this lesson downloads in this site, whoever started it', async () => {
         const app = await openIndex({ before: withStatus(qvCoreDownloading) });
-        await settle();
         expect(app.state.showSpinner).toBe(true);
         const shown: boolean[] = [];
         for (const data of [

@@ -7,6 +7,7 @@ import { installFakeNavigation } from '@core/testing/fake-navigation';
 import { QvWebServiceError } from '@core/lib/ws-error';
 import { indexModule } from '../testing/index-screen';
 import { lessonRecord, lessonTestApp } from '../testing/lesson-app';
+import { recordStatusReads } from '../testing/status-reads';
 
 afterEach(() => {
     vi.restoreAllMocks();
@@ -14,13 +15,15 @@ afterEach(() => {
 
 /**
  * The row of lesson module 100 of course 2, filled by the lesson's course content handler on a reactive
- * row as the section page holds it; `look` reads spinner, download and refresh buttons through Vue.
+ * row as the section page holds it, once the row has read the package status; `look` reads spinner,
+ * download and refresh buttons through Vue.
  */
 async function lessonRow(status?: QvPackageStatus, options: { statusFails?: boolean } = {}) {
     const app = lessonTestApp();
     const navigation = installFakeNavigation(app.injector);
     app.site.info.functions = [{ name: 'mod_lesson_get_lesson_access_information' }];
     const pool = app.injector.get('$qvFilepool');
+    const statusReads = recordStatusReads(app.injector);
     if (status) {
         await pool.storePackageStatus('site1', 'qvaModLesson', 100, status);
     }
@@ -38,7 +41,7 @@ async function lessonRow(status?: QvPackageStatus, options: { statusFails?: bool
     const row = reactive<QvCourseModuleRow>({});
     const release = handler.getController(module, 2)(row) as () => void;
     const look = computed(() => ({ spinner: !!row.spinner, download: !row.buttons?.[0].hidden, refresh: !row.buttons?.[1].hidden }));
-    await settle();
+    await statusReads();
     const prefetch = app.injector.get('$qvaModLessonPrefetchHandler');
     const tap = () => new Event('click', { cancelable: true, bubbles: true });
 

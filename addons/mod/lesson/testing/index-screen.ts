@@ -8,6 +8,7 @@ import { qvaModLessonIndexState, type QvaModLessonIndexParams } from '../control
 import type { QvaModLessonAccessInfo, QvaModLessonRecord } from '../services/types';
 import { lessonRecord, lessonTestApp, type LessonTestApp } from './lesson-app';
 import { FakeUser } from './screen-fakes';
+import { recordStatusReads } from './status-reads';
 
 /** What the fake site knows of lesson 10 (course module 100 of course 2); tests may change it between loads. */
 export interface IndexSiteLesson {
@@ -56,12 +57,14 @@ export interface OpenIndexOptions {
 
 /**
  * The entry page of lesson 10 on a fake site that serves `served`, with the page's reactive state, as
- * the course row opens it; resolves once the first load has settled and the work it left running has ended.
+ * the course row opens it; resolves once the first load has settled and the package status it reads
+ * aside is known.
  */
 export async function openIndex(options: OpenIndexOptions = {}) {
     const user = new FakeUser();
     const app = lessonTestApp({ before: (injector) => injector.override('$qvUser', user as unknown as QvUser) });
     const served = options.served ?? indexSiteLesson();
+    const statusReads = recordStatusReads(app.injector);
     serveIndexLesson(app, served);
     app.platform.setOnline(options.online ?? true);
     await options.before?.({ ...app, served, user });
@@ -70,7 +73,8 @@ export async function openIndex(options: OpenIndexOptions = {}) {
     const params: QvaModLessonIndexParams = { module: indexModule(), courseid: 2, action: null, group: null, ...options.params };
     const ctrl = qvaModLessonIndexCtrl(state, params, app.injector, screen);
     await ctrl.ready;
-    // The package status and the menu items, which the load does not wait for.
+    // The load waits neither for the package status, which a start and the spinner follow, nor for the view log.
+    await statusReads();
     await settle();
 
     return { ...app, served, user, state, screen, ctrl };
