@@ -38,7 +38,8 @@ export function mergeArraysWithoutDuplicates<T>(first: readonly T[] | null | und
 
 /**
  * Whether every member of `left` equals the same member of `right`, looking `depth` levels into nested
- * objects. Members only in `right` are not compared. Numbers and their texts count as equal.
+ * objects. Members only in `right` are not compared. Numbers and their texts count as equal, and so do
+ * the ways of giving no answer.
  */
 export function basicLeftCompare(left: unknown, right: unknown, depth = 0): boolean {
     if (left === right) {
@@ -61,7 +62,9 @@ export function basicLeftCompare(left: unknown, right: unknown, depth = 0): bool
             return basicLeftCompare(value, rightRecord[key], depth - 1);
         });
     }
-    if ((left === undefined || left === null || left === '') && (right === undefined || right === null || right === '')) {
+    // No answer: nothing, an empty text, or a box ticked and cleared again.
+    const unanswered = (value: unknown) => value === undefined || value === null || value === '' || value === false;
+    if (unanswered(left) && unanswered(right)) {
         return true;
     }
 

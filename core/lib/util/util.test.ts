@@ -127,6 +127,9 @@ describe('helpers', () => {
         [{ a: 1, b: { c: '2' } }, { a: '1', b: { c: 2 }, extra: 1 }, 3, true],
         [{ a: 1, b: { c: '2' } }, { a: 1, b: { c: 3 } }, 3, false],
         [{ a: '' }, {}, 1, true],
+        [{ a: false, b: null }, { b: '' }, 3, true],
+        [{ a: false }, { a: true }, 3, false],
+        [{ a: true }, {}, 3, false],
         [{ a: { b: { c: { d: 1 } } } }, { a: { b: { c: { d: 2 } } } }, 1, false],
     ])('basicLeftCompare(%j, %j, %s) is %s', (left, right, depth, expected) => {
         expect(basicLeftCompare(left, right, depth)).toBe(expected);
