@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import { qvCoreEventOnlineStatusChanged, qvCoreEventPackageStatusChanged } from '@core/lib/constants';
 import type { QvPackageStatusChange } from '@core/lib/filepool/filepool';
 import { createSitesTestApp, signIn } from '@core/testing/demo-site';
 import { useTestDemoSite } from '@core/testing/demo-site-hooks';
+import { FakeScreenHost } from '@core/testing/fake-screen-host';
 import { installMemoryFileSystem } from '@core/testing/files';
+import { qvaModLessonPlayerCtrl } from '../controllers/player';
+import { qvaModLessonPlayerState } from '../controllers/player-state';
 import { qvaModLessonModule } from '../main';
 import type { QvaModLessonFormData } from './types';
 
@@ -118,6 +122,30 @@ describe('a lesson downloaded, played offline and synchronised with the demo sit
         expect(await app.injector.get('$qvaModLessonOffline').hasOfflineData(LESSON)).toBe(false);
         // The lesson offers no student review: the site's end names no review page to remember.
         expect(await app.sync.getRetakeFinishedInSync(LESSON)).toBeUndefined();
+    });
+
+    it('finishes a retake finished on the device once, when the player opens it with the site there, and shows the end worked out on the device', async () => {
+        const app = await studentApp();
+        await app.injector.get('$qvaModLessonPrefetchHandler').prefetch(app.module, COURSE);
+        await playOffline(app);
+        const finishes: string[] = [];
+        globalThis.fetch = async (input, init) => {
+            if (String(input).endsWith('/ws/mod_lesson_finish_attempt')) {
+                finishes.push(String(input));
+            }
+
+            return realFetch(input, init);
+        };
+
+        const state = reactive(qvaModLessonPlayerState());
+        const params = { courseid: COURSE, lessonid: LESSON, pageid: null, password: null, review: false, retake: null };
+        await qvaModLessonPlayerCtrl(state, params, app.injector, new FakeScreenHost()).ready;
+
+        expect(finishes).toHaveLength(1);
+        expect(await onSite(app)).toEqual(sentBack);
+        expect(await app.injector.get('$qvaModLessonOffline').hasOfflineData(LESSON)).toBe(false);
+        const end = state.eolData || {};
+        expect([end.offline?.value, end.yourcurrentgradeisoutof?.message]).toEqual([true, 'Your current grade is 75 out of 100']);
     });
 
     it('loses nothing and sends nothing twice when the site stops halfway, and the cron handler sends the rest once it is back', async () => {
