@@ -36,6 +36,11 @@ export function mergeArraysWithoutDuplicates<T>(first: readonly T[] | null | und
     return [...new Set([...(first ?? []), ...(second ?? [])])];
 }
 
+/** No answer: nothing, an empty text, or a box ticked and cleared again. */
+function unanswered(value: unknown): boolean {
+    return value === undefined || value === null || value === '' || value === false;
+}
+
 /**
  * Whether every member of `left` equals the same member of `right`, looking `depth` levels into nested
  * objects. Members only in `right` are not compared. Numbers and their texts count as equal, and so do
@@ -62,8 +67,6 @@ export function basicLeftCompare(left: unknown, right: unknown, depth = 0): bool
             return basicLeftCompare(value, rightRecord[key], depth - 1);
         });
     }
-    // No answer: nothing, an empty text, or a box ticked and cleared again.
-    const unanswered = (value: unknown) => value === undefined || value === null || value === '' || value === false;
     if (unanswered(left) && unanswered(right)) {
         return true;
     }
