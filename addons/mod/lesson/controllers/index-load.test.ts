@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { qvCoreEventCompletionModuleViewed } from '@core/lib/constants';
 import { QvSiteUnreachableError, QvWebServiceError } from '@core/lib/ws-error';
 import { indexSiteLesson, openIndex, passwordReason } from '../testing/index-screen';
-import { settle } from '../testing/player-screen';
+import { settle } from '@core/testing/fake-clock';
 
 afterEach(() => {
     vi.restoreAllMocks();

@@ -3,7 +3,7 @@ import { qvCoreDownloaded, qvCoreDownloading, qvCoreEventPackageStatusChanged, q
 import { QvSiteUnreachableError, QvWebServiceError } from '@core/lib/ws-error';
 import { indexModule, indexSiteLesson, openIndex, type IndexSiteLesson, type OpenIndexOptions, type OpenedIndex } from '../testing/index-screen';
 import type { LessonTestApp } from '../testing/lesson-app';
-import { settle } from '../testing/player-screen';
+import { settle } from '@core/testing/fake-clock';
 import type { QvaModLessonPage } from '../services/types';
 import { qvaModLessonStartOffer } from './index-state';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { QvWebServiceError } from '@core/lib/ws-error';
 import { lessonRecord } from '../testing/lesson-app';
-import { openPlayer, settle } from '../testing/player-screen';
+import { settle } from '@core/testing/fake-clock';
+import { openPlayer } from '../testing/player-screen';
 import { playerLesson } from '../testing/player-site';
 import type { QvaModLessonProcessResult } from '../services/types';
 import { qvaModLessonProcessButtons } from './player-results';

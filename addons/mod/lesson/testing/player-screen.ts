@@ -39,8 +39,3 @@ export async function openPlayer(options: OpenPlayerOptions = {}) {
 }
 
 export type OpenedPlayer = Awaited<ReturnType<typeof openPlayer>>;
-
-/** Lets the work a screen started in the background (menu read, cache refreshes) run to its end. */
-export function settle(): Promise<void> {
-    return new Promise((resolve) => setImmediate(resolve));
-}
