@@ -49,7 +49,7 @@ it('downloads a lesson from its row, keeps the answers given in the player while
     await expect.poll(() => shown(page, 'ion-header ion-title').last().textContent()).toBe('La célula');
     await expect.poll(() => entryTexts(page, '.qva-mod-lesson-start')).toEqual(['Comenzar la lección']);
     expect(await shown(page, `${lessonEntry} .qva-mod-lesson-tabs`).count()).toBe(0);
-    await expect.poll(() => menuEntries(page)).toEqual(['Abrir en el navegador', 'Descripción', 'Actualizar', expect.stringMatching(/^Última modificación: /), expect.stringMatching(/KB$/)]);
+    await expect.poll(() => menuEntries(page)).toEqual(['Abrir en el navegador', 'Descripción', 'Actualizar', expect.stringMatching(/^Última modificación: /), expect.stringMatching(/^\d+,\d\d? KB$/)]);
     await screenshot(page, 'lesson-entry-phone');
     await chooseMenuEntry(page, 'Descripción');
     await expect.poll(() => shown(page, 'ion-modal ion-content').textContent()).toContain('Repaso de las partes de la célula');
