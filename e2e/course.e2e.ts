@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, inject, it } from 'vitest';
-import { newPage, phone, screenshot, shown, signInAs, useBrowser } from './browser';
+import { newPage, phone, screenshots, shown, signInAs, useBrowser } from './browser';
 import { dashboardCourseNames, openDashboardCourse } from './screens';
 
 useBrowser();
@@ -37,7 +37,7 @@ it("applies the site's style sheet once signed in, and opens a course page and t
     await expect.poll(() => content.locator('.qv-course-modcontent-description p').innerHTML()).toMatch(/^Novedades<img src="http:\/\/127\.0\.0\.1:\d+\/x\?token=\w+">$/);
     expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
     await expect.poll(() => siteSheets(page)).toContainEqual(['site', true, DEMO_CSS]);
-    await screenshot(page, 'modcontent-phone');
+    await screenshots(page, 'modcontent');
 
     const popup = page.context().waitForEvent('page');
     await content.locator('.qv-course-modcontent-browser').click();

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { newPage, screenshot, shown, useBrowser } from './browser';
+import { newPage, screenshot, screenshots, shown, useBrowser } from './browser';
 import { demoSite, lessonSettings, siteAs } from './demo-site';
-import { celula, entryLoaded, entryTexts, lessonEntry, openLessonEntry, play, player, screenshots, tap, waitForPage } from './lesson';
+import { celula, entryLoaded, entryTexts, lessonEntry, openLessonEntry, play, player, tap, waitForPage } from './lesson';
 import { chooseMenuEntry, downloadFromRow, menuEntries, moduleRow, openSection, signIn } from './screens';
 
 useBrowser();

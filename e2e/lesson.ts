@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { desktop, phone, screenshot, shown, transitionsEnded } from './browser';
+import { screenshots, shown, transitionsEnded } from './browser';
 import { moduleRow } from './screens';
 
 /** The content areas of a lesson's entry page and of its player. */
@@ -14,14 +14,6 @@ export const player = '.qv-site_mod_lesson-player';
 export async function openRoute(page: Page, name: string, params: Record<string, unknown>): Promise<void> {
     await page.goto(`${inject('appUrl')}#/redirect?state=${name}&params=${encodeURIComponent(JSON.stringify(params))}`);
     await page.reload();
-}
-
-/** Screenshots of the screen shown on a phone and on a desktop window. */
-export async function screenshots(page: Page, name: string): Promise<void> {
-    await screenshot(page, `${name}-phone`);
-    await page.setViewportSize(desktop);
-    await screenshot(page, `${name}-desktop`);
-    await page.setViewportSize(phone);
 }
 
 /** Chooses an option of an Ionic list (its popover). */
