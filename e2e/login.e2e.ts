@@ -22,6 +22,14 @@ it.each([
     expect(await dashboardCourseNames(page)).toEqual(['Ciencias Naturales', 'Historia']);
     expect(await shown(page, 'ion-title').allTextContents()).toContain('Vista general de cursos');
     await screenshot(page, `courses-${size}`);
+    // Named in Spanish for a screen reader: the side menu (behind a button on a phone) and the Dashboard's switches.
+    const named = (role: 'button' | 'navigation', name: string) => page.getByRole(role, { name, exact: true }).locator('visible=true').count();
+    expect([await named('button', 'Menú principal'), await named('button', 'Filtrar mis cursos'), await named('button', 'Mostrar los cursos en cuadrícula')]).toEqual([
+        size === 'phone' ? 1 : 0,
+        1,
+        1,
+    ]);
+    await expect.poll(() => named('navigation', 'Menú principal')).toBe(size === 'phone' ? 0 : 1);
 
     if (size === 'phone') {
         await shown(page, 'ion-menu-button').first().click();
@@ -39,6 +47,7 @@ it.each([
     expect(await shown(page, 'ion-title').allTextContents()).toContain('Ciencias Naturales');
     expect(page.url()).toContain('courseid=2');
     await screenshot(page, `course-${size}`);
+    expect(await page.getByRole('button', { name: 'Atrás', exact: true }).locator('visible=true').count()).toBe(1);
     await shown(page, 'ion-back-button').first().click();
     await expect.poll(() => shown(page, '.qv-site_myoverview .qva-myoverview-course h2').allTextContents()).toEqual(['Ciencias Naturales', 'Historia']);
 
