@@ -51,8 +51,14 @@ it('downloads a lesson from its row, keeps the answers given in the player while
     expect(await shown(page, `${lessonEntry} .qva-mod-lesson-tabs`).count()).toBe(0);
     await expect.poll(() => menuEntries(page)).toEqual(['Abrir en el navegador', 'Descripción', 'Actualizar', expect.stringMatching(/^Última modificación: /), expect.stringMatching(/^\d+,\d\d? KB$/)]);
     await screenshots(page, 'lesson-entry');
+    await shown(page, 'ion-header .qv-context-menu').click();
+    await expect.poll(() => shown(page, '.qv-context-menu-list .qv-context-menu-item').count()).toBeGreaterThan(0);
+    await screenshots(page, 'lesson-entry-menu');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => shown(page, '.qv-context-menu-list').count()).toBe(0);
     await chooseMenuEntry(page, 'Descripción');
     await expect.poll(() => shown(page, 'ion-modal ion-content').textContent()).toContain('Repaso de las partes de la célula');
+    await screenshots(page, 'lesson-description');
     await shown(page, 'ion-modal ion-header ion-button').click();
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
 

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { screenshots, shown, transitionsEnded } from './browser';
 import { moduleRow } from './screens';
 
@@ -16,10 +17,11 @@ export async function openRoute(page: Page, name: string, params: Record<string,
     await page.reload();
 }
 
-/** Chooses an option of an Ionic list (its popover). */
+/** Chooses an option of an Ionic list (its popover, checked once open). */
 export async function choose(page: Page, select: ReturnType<typeof shown>, option: string): Promise<void> {
     await select.click();
     await transitionsEnded(page);
+    await expectAccessible(page);
     await shown(page, 'ion-popover').locator('ion-radio, ion-item').filter({ hasText: option }).first().click();
     await expect.poll(() => shown(page, 'ion-popover').count()).toBe(0);
 }

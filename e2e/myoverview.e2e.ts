@@ -78,6 +78,8 @@ it.each([
     await shown(page, `${dashboard} .qva-myoverview-tab-timeline`).click();
     await expect.poll(() => shown(page, `${dashboard} .qva-myoverview-bydates .qva-myoverview-event`).count()).toBe(20);
     await shown(page, `${dashboard} .qv-timelinesort`).click();
+    await expect.poll(() => shown(page, 'ion-popover ion-radio').count()).toBe(2);
+    await screenshot(page, `myoverview-sort-${size}`);
     await shown(page, 'ion-popover ion-radio').filter({ hasText: 'Ordenar por cursos' }).click();
     const byCourse = `${dashboard} .qva-myoverview-bycourse`;
     await expect.poll(() => shown(page, `${byCourse} .qv-course-list-progress-head h2`).allTextContents()).toEqual(['Ciencias Naturales', 'Historia']);
