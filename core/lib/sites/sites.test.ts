@@ -275,6 +275,25 @@ describe('reads through the cache', () => {
         await demo.down();
         expect(await section(3, { getCacheUsingCacheKey: true })).toEqual([2]);
     });
+
+    it('keeps no argument in clear in the cache, and never answers a wrong password with the right one', async () => {
+        const { injector } = createSitesTestApp();
+        await signIn(injector, demo);
+        const site = await injector.get('$qvSitesManager').getSite();
+        const lesson = async (password: string) =>
+            'ongoing' in (await site.read<{ lesson: object }>('mod_lesson_get_lesson', { lessonid: 6, password }, { cacheKey: 'qvTest:lesson' })).lesson;
+
+        expect(await lesson('ammonites')).toBe(true);
+        expect(await lesson('wrong')).toBe(false);
+        await demo.down();
+        expect(await lesson('ammonites')).toBe(true);
+        expect(await lesson('wrong')).toBe(false);
+        await expect(lesson('guess')).rejects.toBeInstanceOf(QvSiteUnreachableError);
+
+        const entries = await site.getDb().getAll<{ id: string }>('qv_wscache');
+        expect(entries.map((entry) => entry.id)).toEqual([expect.stringMatching(/^mod_lesson_get_lesson:[0-9a-f]{64}$/), expect.stringMatching(/^mod_lesson_get_lesson:[0-9a-f]{64}$/)]);
+        expect(JSON.stringify(entries)).not.toMatch(/ammonites|wrong/);
+    });
 });
 
 describe('the cache held in memory', () => {

@@ -1,12 +1,13 @@
 import type { QvDb, QvStoreDef } from '../db';
 import type { QvTimers } from '../timers';
+import { sha256Hex } from '../util/digest';
 import { wsCacheMemoryOf, type QvWsCacheMemory } from './ws-cache-memory';
 
 /** Cached answers of one site, in its database. */
 export const qvWsCacheStore: QvStoreDef = { name: 'qv_wscache', keyPath: 'id', indexes: [{ name: 'key' }] };
 
 export interface QvWsCacheEntry {
-    /** The function and its arguments. */
+    /** The function and a digest of its arguments (see `wsCacheEntryId`). */
     id: string;
     data: unknown;
     /** The request's cache key, or "". */
@@ -31,9 +32,12 @@ function stableJson(value: unknown): string {
     return JSON.stringify(value) ?? 'null';
 }
 
-/** The cache id of a call: its function and its arguments. */
-export function wsCacheEntryId(method: string, data: Record<string, unknown>): string {
-    return method + ':' + stableJson(data ?? {});
+/**
+ * The cache id of a call: its function and the SHA-256 digest of its arguments, so that no argument
+ * (a lesson password, say) is stored in clear, while calls that differ in any argument still differ.
+ */
+export async function wsCacheEntryId(method: string, data: Record<string, unknown>): Promise<string> {
+    return method + ':' + (await sha256Hex(stableJson(data ?? {})));
 }
 
 /**
