@@ -12,6 +12,16 @@ export const desktop = { width: 1280, height: 800 };
 let shared: Browser | undefined;
 /** What the content security policy refused in the pages of the test running. */
 const violations: string[] = [];
+let inertHandlersShown = false;
+
+/**
+ * The test shows site markup with event handler attributes on purpose. Chromium reports each such
+ * handler to the policy as soon as markup is parsed, even into an inert document where nothing can run
+ * (as the sanitiser parses it): those reports do not fail this test, whose own checks show nothing ran.
+ */
+export function allowInertHandlerReports(): void {
+    inertHandlersShown = true;
+}
 
 /**
  * Chromium from CHROMIUM_PATH, as the test runner found it: one for the test file, opened before its
@@ -26,7 +36,9 @@ export function useBrowser(): void {
         shared = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
     });
     afterEach(() => {
-        expect(violations.splice(0), 'content security policy violations').toEqual([]);
+        const found = violations.splice(0).filter((violation) => !(inertHandlersShown && violation.startsWith('script-src-attr ')));
+        inertHandlersShown = false;
+        expect(found, 'content security policy violations').toEqual([]);
     });
     afterAll(async () => {
         await shared?.close();
