@@ -109,6 +109,28 @@ it('keeps the token and every password out of the stores, the storage, the conso
     for (const secret of [token, lessonPassword, 'Student-1']) {
         expect(found.includes(secret), `"${secret.slice(0, 4)}…" found in clear`).toBe(false);
     }
+
+    // The player's address is enough to open it again: the password comes from the encrypted store.
+    await page.reload();
+    await waitForPage(page, 'Los fósiles');
+    // Without a stored password, the player gives way to the entry page and its password form.
+    await page.evaluate(async () => {
+        for (const { name } of await indexedDB.databases()) {
+            const db = await new Promise<IDBDatabase>((resolve) => {
+                const open = indexedDB.open(String(name));
+                open.onsuccess = () => resolve(open.result);
+            });
+            if (db.objectStoreNames.contains('qva_mod_lesson_password')) {
+                await new Promise((resolve) => (db.transaction('qva_mod_lesson_password', 'readwrite').objectStore('qva_mod_lesson_password').clear().onsuccess = resolve));
+            }
+            db.close();
+        }
+    });
+    await page.reload();
+    await expect.poll(() => page.locator('ion-alert .alert-message').textContent()).toContain('Los fósiles');
+    await page.locator('ion-alert .alert-button').click();
+    await expect.poll(() => shown(page, `${lessonEntry} .qva-mod-lesson-password input`).count()).toBe(1);
+    await screenshot(page, 'security-player-reloaded-without-password-desktop');
     expect(errors).toEqual([]);
     await context.close();
 });
