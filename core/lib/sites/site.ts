@@ -209,6 +209,7 @@ export class QvSiteObject implements QvSite {
             const answer = await this.callSite(method, args);
             if (flags.saveToCache) {
                 await this.cache.save(id, answer, flags.cacheKey, flags.uniqueCacheKey).catch((error) => logger.warn(`Could not cache "${method}":`, error));
+                void this.cache.dropOlderIds().catch((error) => logger.warn('Could not drop the cached answers of older ids:', error));
             }
 
             return answer;
