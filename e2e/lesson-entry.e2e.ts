@@ -67,7 +67,7 @@ it('downloads a lesson from its row, keeps the answers given in the player while
     await answerInPlayer(page, [{ title: 'Bienvenida', answer: (page) => tap(page, '.qva-mod-lesson-branch-button', 'Empezar') }, celula[0]], celula[1].title);
     await expect.poll(() => entryTexts(page, '.qv-has-data-to-sync')).toEqual(['La actividad «Lección» tiene datos sin conexión pendientes de sincronizar.']);
     expect(await menuEntries(page)).not.toContain('Sincronizar ahora');
-    await screenshot(page, 'lesson-entry-offline-data-phone');
+    await screenshots(page, 'lesson-entry-offline-data');
 
     // The device's connection comes back (the site runs again meanwhile): the menu offers to send it.
     await context.setOffline(true);
