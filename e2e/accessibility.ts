@@ -30,6 +30,7 @@ const rules = [
     'landmark-no-duplicate-banner',
     'landmark-no-duplicate-contentinfo',
     'landmark-no-duplicate-main',
+    'landmark-one-main',
     'landmark-unique',
     'region',
     'color-contrast',
