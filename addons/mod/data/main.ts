@@ -2,6 +2,7 @@ import type { QvStoreDef } from '@core/lib/db';
 import { qvCoreHandlersUpdateEvents } from '@core/lib/site-handlers';
 import type { QvModule } from '@core/lib/module';
 import { qvaModDataEntriesStore } from './constants';
+import { QvaModData } from './services/data';
 import { QvaModDataFieldsDelegate } from './services/fields-delegate';
 import { qvaModDataFieldTypes } from './services/field-types';
 import { QvaModDataOffline } from './services/offline';
@@ -10,6 +11,7 @@ export * from './constants';
 
 declare module '@core/lib/injector' {
     interface ServiceMap {
+        $qvaModData: QvaModData;
         $qvaModDataOffline: QvaModDataOffline;
         $qvaModDataFieldsDelegate: QvaModDataFieldsDelegate;
     }
@@ -33,11 +35,20 @@ export const qvaModDataEntriesStoreDef: QvStoreDef = {
 // Until the screens arrive, each route shows the module's name.
 const modulePage = () => import('./templates/module-page.vue');
 
-/** The Database activity: routes, the offline store, the field type registry and its types. */
+/** The Database activity: routes, its service, the offline store, the field type registry and its types. */
 export const qvaModDataModule: QvModule = {
     name: 'qv.addons.mod_data',
     requires: ['qv.core'],
     services: {
+        $qvaModData: (injector) =>
+            new QvaModData({
+                sites: injector.get('$qvSitesManager'),
+                util: injector.get('$qvUtil'),
+                app: injector.get('$qvApp'),
+                offline: injector.get('$qvaModDataOffline'),
+                fields: () => injector.get('$qvaModDataFieldsDelegate'),
+                filepool: () => injector.get('$qvFilepool'),
+            }),
         $qvaModDataOffline: (injector) => new QvaModDataOffline(injector.get('$qvSitesManager'), injector.get('$qvFS')),
         $qvaModDataFieldsDelegate: (injector) =>
             new QvaModDataFieldsDelegate({
