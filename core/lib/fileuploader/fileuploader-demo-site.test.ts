@@ -67,6 +67,16 @@ describe('uploads to the demo site', () => {
         const itemId = await app.uploader.uploadOrReuploadFiles([notes], 'qvaModData', 0, app.siteId);
         expect(text(await app.draft(itemId, 'notes.txt'))).toBe('my notes');
     });
+
+    it('signs the site out when the site refuses its token, as a call does', async () => {
+        const app = await studentApp();
+        const notes = await app.pick('notes.txt', 'my notes');
+        // A new run of the site knows no token of the last one.
+        demo.reset();
+        const failure = await app.uploader.uploadOrReuploadFiles([notes], 'qvaModData', 0, app.siteId).catch((error: unknown) => error);
+        expect(failure).toHaveProperty('name', 'QvSiteSignedOutError');
+        expect(app.site.isLoggedIn()).toBe(false);
+    });
 });
 
 describe('files kept to upload later', () => {

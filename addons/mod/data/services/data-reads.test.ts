@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { dataTestApp } from '../testing/data-app';
 
 /** The database service on a fake site that answers every read with `answer`. */
@@ -136,6 +136,13 @@ describe('the database invalidations and plain calls', () => {
         expect(site.callsOf('mod_data_get_databases_by_courses')[0].options).toEqual({ cacheKey: 'qvaModData:data:2', omitExpires: true });
         expect([site.invalidatedKeys, site.invalidatedPrefixes]).toEqual([['qvaModData:data:2'], ['qvaModData:4']]);
         await expect(data.invalidateContent(999, 2)).rejects.toBeUndefined();
+    });
+
+    it('mark the module’s downloaded files stale', async () => {
+        const { data, injector } = service();
+        const invalidate = vi.spyOn(injector.get('$qvFilepool'), 'invalidateFilesByComponent').mockResolvedValue();
+        await data.invalidateFiles(210);
+        expect(invalidate).toHaveBeenCalledWith('site1', 'qvaModData', 210);
     });
 
     it('tell whether the site offers the activity, a site id given as false counting as none', async () => {
