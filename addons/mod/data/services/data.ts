@@ -20,8 +20,20 @@ export interface QvaModDataDeps extends QvaModDataSiteDeps {
     fields: () => QvaModDataFieldsDelegate;
 }
 
-/** An add or an update that the site could not be reached for: kept, unless the local check refused it. */
+/** What keeps a write when the site could not be reached for it. */
 type Fallback<T> = () => Promise<T>;
+
+/** An add, as the service sends it or keeps it. */
+interface QvaModDataAddRequest {
+    dataId: QvaModDataId;
+    entryId: QvaModDataId | null | undefined;
+    courseId: QvaModDataId;
+    contents: QvaModDataFieldEditItem[];
+    groupId: QvaModDataId | null | undefined;
+    fields: QvaModDataFields;
+    siteId: string;
+    forceOffline?: boolean;
+}
 
 /** A failure of an online write: the site's own error rethrown; a failure to reach the site takes the fallback. */
 function onFailure<T>(fallback: Fallback<T>): (failure: QvaModDataWriteFailure) => Promise<T> {
@@ -121,7 +133,9 @@ export class QvaModData extends QvaModDataSite {
         siteId?: QvaModDataSiteId,
         forceOffline?: boolean,
     ): Promise<QvaModDataAddAnswer> {
-        return (await this.sendOrKeepAdd(dataId, entryId, courseId, contents, groupId, fields, await this.siteIdOf(siteId), forceOffline)).answer;
+        const add = { dataId, entryId, courseId, contents, groupId, fields, siteId: await this.siteIdOf(siteId), forceOffline };
+
+        return (await this.sendOrKeepAdd(add)).answer;
     }
 
     /**
@@ -140,29 +154,21 @@ export class QvaModData extends QvaModDataSite {
     ): Promise<QvaModDataUpdateAnswer & QvaModDataAddAnswer> {
         const id = await this.siteIdOf(siteId);
         const { offline } = this.deps;
-        const stayOffline = !!forceOffline || !this.deps.app.isOnline();
-        if (stayOffline) {
-            const notifications = await this.checkFields(fields, contents);
-            if (notifications) {
-                return { fieldnotifications: notifications };
-            }
-        }
         const actions = await offline.getEntryActions(dataId, entryId, id);
         const storedAdd = actions.find((one) => one.action === 'add');
         const hasEdit = actions.some((one) => one.action === 'edit');
         if (storedAdd) {
-            return this.addAgain(dataId, storedAdd.entryid, courseId, contents, storedAdd.groupid, fields, id, forceOffline, hasEdit);
-        }
-        const keep = async (): Promise<QvaModDataUpdateAnswer> => {
-            const notifications = await this.checkFields(fields, contents);
-            if (notifications) {
-                return { fieldnotifications: notifications };
-            }
-            await offline.saveEntry(dataId, entryId, 'edit', courseId, undefined, contents, undefined, id);
+            const add = { dataId, entryId: storedAdd.entryid, courseId, contents, groupId: storedAdd.groupid, fields, siteId: id, forceOffline };
 
-            return { updated: true };
-        };
-        if (stayOffline) {
+            return this.addAgain(add, hasEdit);
+        }
+        const keep = (): Promise<QvaModDataUpdateAnswer> =>
+            this.checkAndKeep(fields, contents, async () => {
+                await offline.saveEntry(dataId, entryId, 'edit', courseId, undefined, contents, undefined, id);
+
+                return { updated: true };
+            });
+        if (forceOffline || !this.deps.app.isOnline()) {
             return keep();
         }
         const { answer, sent } = await this.editEntryOnline(entryId, contents, id).then(
@@ -177,25 +183,16 @@ export class QvaModData extends QvaModDataSite {
     }
 
     /** The add of an entry never sent: sent (its kept add and edit going once the site took it) or kept again. */
-    private async addAgain(
-        dataId: QvaModDataId,
-        offlineId: number,
-        courseId: QvaModDataId,
-        contents: QvaModDataFieldEditItem[],
-        groupId: number | undefined,
-        fields: QvaModDataFields,
-        siteId: string,
-        forceOffline: boolean | undefined,
-        hasEdit: boolean,
-    ): Promise<QvaModDataUpdateAnswer & QvaModDataAddAnswer> {
+    private async addAgain(add: QvaModDataAddRequest & { entryId: number }, hasEdit: boolean): Promise<QvaModDataUpdateAnswer & QvaModDataAddAnswer> {
         const { offline } = this.deps;
-        const { answer, sent } = await this.sendOrKeepAdd(dataId, offlineId, courseId, contents, groupId, fields, siteId, forceOffline);
+        const { dataId, entryId: offlineId, siteId } = add;
+        const { answer, sent } = await this.sendOrKeepAdd(add);
         if (!answer.newentryid) {
             return answer;
         }
         if (sent) {
             await Promise.all([offline.deleteEntry(dataId, offlineId, 'add', siteId), hasEdit && offline.deleteEntry(dataId, offlineId, 'edit', siteId)]);
-            await this.moveApprovals(dataId, offlineId, answer.newentryid, courseId, siteId);
+            await this.moveApprovals(dataId, offlineId, answer.newentryid, add.courseId, siteId);
         }
 
         return { ...answer, updated: true };
@@ -213,30 +210,31 @@ export class QvaModData extends QvaModDataSite {
         }
     }
 
-    private async sendOrKeepAdd(
-        dataId: QvaModDataId,
-        entryId: QvaModDataId | null | undefined,
-        courseId: QvaModDataId,
-        contents: QvaModDataFieldEditItem[],
-        groupId: QvaModDataId | null | undefined,
-        fields: QvaModDataFields,
-        siteId: string,
-        forceOffline?: boolean,
-    ): Promise<{ answer: QvaModDataAddAnswer; sent: boolean }> {
-        const keep = async (): Promise<{ answer: QvaModDataAddAnswer; sent: boolean }> => {
-            const notifications = await this.checkFields(fields, contents);
-            if (notifications) {
-                return { answer: { fieldnotifications: notifications }, sent: false };
-            }
-            const key = await this.deps.offline.saveEntry(dataId, entryId, 'add', courseId, groupId, contents, undefined, siteId);
-
-            return { answer: { newentryid: key[1] }, sent: false };
-        };
-        if (forceOffline || !this.deps.app.isOnline()) {
+    /** An add sent to the site or, offline, asked to, or with the site out of reach, checked and kept. */
+    private async sendOrKeepAdd(add: QvaModDataAddRequest): Promise<{ answer: QvaModDataAddAnswer; sent: boolean }> {
+        const { dataId, entryId, courseId, contents, groupId, siteId } = add;
+        const keep = async () => ({
+            answer: await this.checkAndKeep(add.fields, contents, async () => ({
+                newentryid: (await this.deps.offline.saveEntry(dataId, entryId, 'add', courseId, groupId, contents, undefined, siteId))[1],
+            })),
+            sent: false,
+        });
+        if (add.forceOffline || !this.deps.app.isOnline()) {
             return keep();
         }
 
         return this.addEntryOnline(dataId, contents, groupId, siteId).then((answer) => ({ answer, sent: true }), onFailure(keep));
+    }
+
+    /** The local check, then the keeping; field notifications keep nothing. */
+    private async checkAndKeep<T extends object>(
+        fields: QvaModDataFields,
+        contents: readonly QvaModDataFieldEditItem[],
+        keep: () => Promise<T>,
+    ): Promise<T | { fieldnotifications: QvaModDataFieldNotification[] }> {
+        const notifications = await this.checkFields(fields, contents);
+
+        return notifications ? { fieldnotifications: notifications } : keep();
     }
 
     private async siteIdOf(siteId: QvaModDataSiteId): Promise<string> {
