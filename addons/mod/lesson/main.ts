@@ -4,11 +4,11 @@ import {
     qvaModLessonComponent,
     qvaModLessonPageAttemptsStore,
     qvaModLessonPasswordStore,
+    qvaModLessonPlayerMenuPage,
     qvaModLessonRetakesFinishedSyncStore,
     qvaModLessonRetakesStore,
     qvaModLessonSyncTime,
 } from './constants';
-import { qvaModLessonPlayerMenuPage } from './controllers/player';
 import { QvaModLessonHandlers } from './services/handlers';
 import { QvaModLessonHelper } from './services/helper';
 import { QvaModLesson } from './services/lesson';
