@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { chromiumArgs, chromiumMissingMessage, findChromium } from '../scripts/chromium.mjs';
+import { asShipped } from './as-shipped';
 
 const ROUNDS = 11;
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -20,11 +21,8 @@ export async function run(): Promise<Record<string, string>> {
         throw new Error(chromiumMissingMessage);
     }
     const outDir = mkdtempSync(join(tmpdir(), 'qv-section-bench-'));
-    // The runner's own server set the development mode; the app is measured as it ships.
-    const mode = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
     try {
-        await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/section/index.html') } } });
+        await asShipped(() => build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/section/index.html') } } }));
         const server = await preview({ root, logLevel: 'error', build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false } });
         const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
         try {
@@ -47,7 +45,6 @@ export async function run(): Promise<Record<string, string>> {
             await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
         }
     } finally {
-        process.env.NODE_ENV = mode;
         rmSync(outDir, { recursive: true, force: true });
     }
 }
