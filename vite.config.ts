@@ -1,7 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { qvConfigPlugin, qvLangPlugin } from './scripts/vite-plugins.mjs';
+import { qvChunkManifestPlugin, qvConfigPlugin, qvLangPlugin } from './scripts/vite-plugins.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -11,6 +11,7 @@ export default defineConfig({
         vue(),
         qvConfigPlugin(root),
         qvLangPlugin(root),
+        qvChunkManifestPlugin(root),
     ],
     resolve: {
         alias: {
