@@ -71,6 +71,8 @@ async function storageFloor(db: IDBPDatabase, record: QvaModLessonPageAttemptRec
  * in the floor's.
  */
 export async function offlinePageBench(injector: Injector, siteUrl: string): Promise<OfflinePageBench> {
+    // Their code loads on first use, as when the player opens.
+    await injector.load('$qvaModLesson', '$qvaModLessonOffline');
     const siteId = await signIn(injector, { url: siteUrl });
     const service = injector.get('$qvaModLesson');
     const offline = injector.get('$qvaModLessonOffline');
