@@ -1,6 +1,6 @@
-import type { QvCronDelegateApi } from '@core/lib/cron-types';
 import type { Injector } from '@core/lib/injector';
 import { createSitesTestApp } from '@core/testing/demo-site';
+import { idleCronDelegate } from '@core/testing/idle-cron';
 import { installFakeSites, type FakeSite, type FakeSitesManager } from '@core/testing/fake-site';
 import { createTestApp, type TestApp } from '@core/testing/test-app';
 import { qvaModLessonModule } from '../main';
@@ -29,11 +29,6 @@ export function withLessonServices<T extends { injector: Injector }>(app: T): T 
     app.injector.supply(qvaModLessonServiceFactories);
 
     return app;
-}
-
-/** A cron delegate that registers and runs nothing. */
-function idleCronDelegate(): QvCronDelegateApi {
-    return { register: () => undefined, execute: async () => undefined };
 }
 
 /**
