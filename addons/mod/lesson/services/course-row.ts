@@ -124,7 +124,7 @@ class LessonRow {
         // What the row knew last: the status may have changed while the row waited.
         const restore = () => (this.status ? this.show(this.status) : this.setLook(...before));
         this.setLook(true, false, false);
-        let prefetchHandler;
+        let prefetchHandler: QvaModLessonPrefetchHandler;
         let size;
         try {
             await this.deps.ready();
