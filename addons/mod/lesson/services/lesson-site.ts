@@ -1,6 +1,7 @@
 import type { QvLang } from '@core/lib/lang';
 import { getLogger } from '@core/lib/logger';
 import type { QvSecrets } from '@core/lib/secrets';
+import { qvReadOptions, qvSiteId } from '@core/lib/sites/read-options';
 import type { QvRequestOptions, QvSite, QvSitesManager } from '@core/lib/sites/site-types';
 import type { QvText } from '@core/lib/text';
 import type { QvUtil } from '@core/lib/util/util';
@@ -49,26 +50,9 @@ interface StoredPassword {
     timemodified: number;
 }
 
-/** Request options of a read from its cache key and the force-cache and ignore-cache flags. */
-export function qvaModLessonReadOptions(cacheKey: string, forceCache?: boolean, ignoreCache?: boolean): QvRequestOptions {
-    if (forceCache) {
-        return { cacheKey, omitExpires: true };
-    }
-    if (ignoreCache) {
-        return { cacheKey, getFromCache: 0, emergencyCache: 0 };
-    }
-
-    return { cacheKey };
-}
-
 /** The parameters with `password` only when it is a text (the empty text included). */
 function withPassword(params: Record<string, unknown>, password: unknown): Record<string, unknown> {
     return typeof password === 'string' ? { ...params, password } : params;
-}
-
-/** An id as the site takes it: a text of digits becomes its number. */
-function asId(value: QvaModLessonId | null | undefined): unknown {
-    return typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : value;
 }
 
 const flag = (value: unknown): number => (value ? 1 : 0);
@@ -131,8 +115,8 @@ export abstract class QvaModLessonSite {
 
         return site.read(
             'mod_lesson_get_lesson_access_information',
-            { lessonid: asId(lessonId) },
-            qvaModLessonReadOptions(keys.accessInfo(lessonId), forceCache, ignoreCache),
+            { lessonid: qvSiteId(lessonId) },
+            qvReadOptions(keys.accessInfo(lessonId), forceCache, ignoreCache),
         );
     }
 
@@ -151,8 +135,8 @@ export abstract class QvaModLessonSite {
         const site = await this.getSite(siteId);
         const response = await site.read<{ lesson?: QvaModLessonRecord }>(
             'mod_lesson_get_lesson',
-            withPassword({ lessonid: asId(lessonId) }, password),
-            qvaModLessonReadOptions(keys.lessonWithPassword(lessonId), forceCache, ignoreCache),
+            withPassword({ lessonid: qvSiteId(lessonId) }, password),
+            qvReadOptions(keys.lessonWithPassword(lessonId), forceCache, ignoreCache),
         );
         const lesson = response?.lesson;
         if (lesson && 'ongoing' in lesson) {
@@ -177,8 +161,8 @@ export abstract class QvaModLessonSite {
         const site = await this.getSite(siteId);
         const response = await site.read<{ pages?: QvaModLessonPageListEntry[] }>(
             'mod_lesson_get_pages',
-            withPassword({ lessonid: asId(lessonId) }, password),
-            qvaModLessonReadOptions(keys.pages(lessonId), forceCache, ignoreCache),
+            withPassword({ lessonid: qvSiteId(lessonId) }, password),
+            qvReadOptions(keys.pages(lessonId), forceCache, ignoreCache),
         );
 
         return response?.pages as QvaModLessonPageListEntry[];
@@ -205,7 +189,7 @@ export abstract class QvaModLessonSite {
         // Review: the site must be asked, so the force-cache flag (which would win) is left out.
         const options: QvRequestOptions = review
             ? { cacheKey, getFromCache: 0, saveToCache: 0, emergencyCache: 0 }
-            : qvaModLessonReadOptions(cacheKey, forceCache, ignoreCache);
+            : qvReadOptions(cacheKey, forceCache, ignoreCache);
         const params = { lessonid: lesson.id, pageid: parseInt(String(pageId), 10), review: flag(review), returncontents: flag(includeContents) };
         const pageData = await site.read<QvaModLessonPageData>('mod_lesson_get_page_data', withPassword(params, password), options);
         if (forceCache && accessInfo && pageData?.page) {
@@ -220,8 +204,8 @@ export abstract class QvaModLessonSite {
         const site = await this.getSite(siteId);
         const response = await site.read<{ jumps?: QvaModLessonPossibleJump[] }>(
             'mod_lesson_get_pages_possible_jumps',
-            { lessonid: asId(lessonId) },
-            qvaModLessonReadOptions(keys.pagesJumps(lessonId), forceCache, ignoreCache),
+            { lessonid: qvSiteId(lessonId) },
+            qvReadOptions(keys.pagesJumps(lessonId), forceCache, ignoreCache),
         );
         if (!response?.jumps) {
             return Promise.reject();
@@ -240,8 +224,8 @@ export abstract class QvaModLessonSite {
         const site = await this.getSite(siteId);
         const response = await site.read<{ pages?: QvaModLessonSitePageView[] }>(
             'mod_lesson_get_content_pages_viewed',
-            { lessonid: asId(lessonId), lessonattempt: asId(retake) },
-            qvaModLessonReadOptions(keys.contentPagesViewed(lessonId, retake), forceCache, ignoreCache),
+            { lessonid: qvSiteId(lessonId), lessonattempt: qvSiteId(retake) },
+            qvReadOptions(keys.contentPagesViewed(lessonId, retake), forceCache, ignoreCache),
         );
 
         return response?.pages as QvaModLessonSitePageView[];
@@ -262,8 +246,8 @@ export abstract class QvaModLessonSite {
         const user = userId || site.getUserId();
         const response = await site.read<{ attempts?: QvaModLessonSiteAttempt[] }>(
             'mod_lesson_get_questions_attempts',
-            { lessonid: asId(lessonId), attempt: asId(retake), userid: asId(user) },
-            qvaModLessonReadOptions(keys.questionsAttempts(lessonId, user, retake), forceCache, ignoreCache),
+            { lessonid: qvSiteId(lessonId), attempt: qvSiteId(retake), userid: qvSiteId(user) },
+            qvReadOptions(keys.questionsAttempts(lessonId, user, retake), forceCache, ignoreCache),
         );
 
         return filterQuestionAttempts(response?.attempts ?? [], correct, pageId);
@@ -281,8 +265,8 @@ export abstract class QvaModLessonSite {
         const group = groupId || 0;
         const response = await site.read<{ data?: Record<string, unknown> }>(
             'mod_lesson_get_attempts_overview',
-            { lessonid: asId(lessonId), groupid: asId(group) },
-            qvaModLessonReadOptions(keys.retakesOverview(lessonId, group), forceCache, ignoreCache),
+            { lessonid: qvSiteId(lessonId), groupid: qvSiteId(group) },
+            qvReadOptions(keys.retakesOverview(lessonId, group), forceCache, ignoreCache),
         );
 
         return response?.data;
@@ -300,8 +284,8 @@ export abstract class QvaModLessonSite {
         const user = userId || site.getUserId();
         const response = await site.read<{ timers?: QvaModLessonTimer[] }>(
             'mod_lesson_get_user_timers',
-            { lessonid: asId(lessonId), userid: asId(user) },
-            qvaModLessonReadOptions(keys.timers(lessonId, user), forceCache, ignoreCache),
+            { lessonid: qvSiteId(lessonId), userid: qvSiteId(user) },
+            qvReadOptions(keys.timers(lessonId, user), forceCache, ignoreCache),
         );
 
         return response?.timers as QvaModLessonTimer[];
@@ -321,8 +305,8 @@ export abstract class QvaModLessonSite {
 
         return site.read(
             'mod_lesson_get_user_attempt',
-            { lessonid: asId(lessonId), userid: asId(user), lessonattempt: asId(retake) },
-            qvaModLessonReadOptions(keys.userRetake(lessonId, user, retake), forceCache, ignoreCache),
+            { lessonid: qvSiteId(lessonId), userid: qvSiteId(user), lessonattempt: qvSiteId(retake) },
+            qvReadOptions(keys.userRetake(lessonId, user, retake), forceCache, ignoreCache),
         );
     }
 
@@ -337,7 +321,7 @@ export abstract class QvaModLessonSite {
         siteId?: SiteId,
     ): Promise<QvaModLessonMessagesAnswer> {
         const site = await this.getSite(siteId);
-        const params: Record<string, unknown> = withPassword({ lessonid: asId(id), review: flag(review) }, password);
+        const params: Record<string, unknown> = withPassword({ lessonid: qvSiteId(id), review: flag(review) }, password);
         if (typeof pageId === 'number') {
             params.pageid = pageId;
         }
@@ -355,8 +339,8 @@ export abstract class QvaModLessonSite {
     ): Promise<QvaModLessonProcessResult> {
         const site = await this.getSite(siteId);
         const params = {
-            lessonid: asId(lessonId),
-            pageid: asId(pageId),
+            lessonid: qvSiteId(lessonId),
+            pageid: qvSiteId(pageId),
             data: this.deps.util.objectToArrayOfObjects(data, 'name', 'value', true),
             review: flag(review),
         };
@@ -373,7 +357,7 @@ export abstract class QvaModLessonSite {
         siteId?: SiteId,
     ): Promise<QvaModLessonEolData> {
         const site = await this.getSite(siteId);
-        const params = { lessonid: asId(lessonId), outoftime: flag(outOfTime), review: flag(review) };
+        const params = { lessonid: qvSiteId(lessonId), outoftime: flag(outOfTime), review: flag(review) };
         const response = await site.write<Record<string, unknown> & { data?: QvaModLessonEolEntry[] }>(
             'mod_lesson_finish_attempt',
             withPassword(params, password),
@@ -385,7 +369,7 @@ export abstract class QvaModLessonSite {
     /** Logs a view of the lesson; rejects with no reason when the site says it did not. */
     async logViewLesson(id: QvaModLessonId, password?: string | null, siteId?: SiteId): Promise<Record<string, unknown>> {
         const site = await this.getSite(siteId);
-        const response = await site.write<{ status?: boolean }>('mod_lesson_view_lesson', withPassword({ lessonid: asId(id) }, password));
+        const response = await site.write<{ status?: boolean }>('mod_lesson_view_lesson', withPassword({ lessonid: qvSiteId(id) }, password));
         if (!response?.status) {
             return Promise.reject();
         }
@@ -541,8 +525,8 @@ export abstract class QvaModLessonSite {
         const site = await this.getSite(siteId);
         const response = await site.read<{ lessons?: QvaModLessonRecord[] }>(
             'mod_lesson_get_lessons_by_courses',
-            { courseids: [asId(courseId)] },
-            qvaModLessonReadOptions(keys.lessons(courseId), forceCache),
+            { courseids: [qvSiteId(courseId)] },
+            qvReadOptions(keys.lessons(courseId), forceCache),
         );
         const lesson = response?.lessons?.find((one) => one[field] == value);
 
