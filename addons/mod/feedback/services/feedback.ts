@@ -1,0 +1,322 @@
+import type { QvFilepool } from '@core/lib/filepool/filepool';
+import { qvReadOptions, qvSiteId } from '@core/lib/sites/read-options';
+import type { QvCurrentSite, QvSite, QvSitesManager } from '@core/lib/sites/site-types';
+import type { QvUtil } from '@core/lib/util/util';
+import { qvaModFeedbackComponent } from '../constants';
+import { qvaModFeedbackCacheKeys as keys } from './cache-keys';
+import type {
+    QvaModFeedbackAccessInfo,
+    QvaModFeedbackAnalysis,
+    QvaModFeedbackId,
+    QvaModFeedbackItems,
+    QvaModFeedbackNonRespondentsPage,
+    QvaModFeedbackPageItems,
+    QvaModFeedbackPageResponses,
+    QvaModFeedbackProcessResult,
+    QvaModFeedbackRecord,
+    QvaModFeedbackResponsesPage,
+    QvaModFeedbackSiteId,
+    QvaModFeedbackUnfinishedResponse,
+} from './types';
+
+/** What the feedback service needs of the app core. */
+export interface QvaModFeedbackDeps {
+    sites: QvSitesManager;
+    currentSite: QvCurrentSite;
+    util: QvUtil;
+    filepool: () => QvFilepool;
+}
+
+/** A failed page send: the failure and whether the site answered it with an error. */
+export interface QvaModFeedbackSendError {
+    error: unknown;
+    wserror: boolean;
+}
+
+/**
+ * `$qvaModFeedback`: the feedback's web services, their cache keys and invalidation. Every operation fetches the site object
+ * for the given site (none: the current one) and keeps nothing between calls; `getPageItems`,
+ * `processPageOnline` and `logView` always reach the site and are never cached.
+ */
+export class QvaModFeedback {
+    readonly FEEDBACK_LINE_SEP = '|';
+    readonly FEEDBACK_MULTICHOICE_TYPE_SEP = '>>>>>';
+    readonly FEEDBACK_MULTICHOICE_ADJUST_SEP = '<<<<<';
+    readonly FEEDBACK_MULTICHOICE_HIDENOSELECT = 'h';
+    readonly FEEDBACK_MULTICHOICERATED_VALUE_SEP = '####';
+
+    constructor(protected readonly deps: QvaModFeedbackDeps) {}
+
+    /** The first feedback of the course whose course module is `cmid`; rejects with no reason when there is none. */
+    getFeedback(courseId: QvaModFeedbackId, cmid: QvaModFeedbackId, siteId?: QvaModFeedbackSiteId, forceCache?: boolean): Promise<QvaModFeedbackRecord> {
+        return this.findFeedback(courseId, 'coursemodule', cmid, siteId, forceCache);
+    }
+
+    /** The first feedback of the course with that id; rejects with no reason when there is none. */
+    getFeedbackById(courseId: QvaModFeedbackId, id: QvaModFeedbackId, siteId?: QvaModFeedbackSiteId, forceCache?: boolean): Promise<QvaModFeedbackRecord> {
+        return this.findFeedback(courseId, 'id', id, siteId, forceCache);
+    }
+
+    async getFeedbackAccessInformation(
+        feedbackId: QvaModFeedbackId,
+        offline?: boolean,
+        ignoreCache?: boolean,
+        siteId?: QvaModFeedbackSiteId,
+    ): Promise<QvaModFeedbackAccessInfo> {
+        const site = await this.getSite(siteId);
+
+        return site.read(
+            'mod_feedback_get_feedback_access_information',
+            { feedbackid: qvSiteId(feedbackId) },
+            qvReadOptions(keys.access(feedbackId), offline, ignoreCache),
+        );
+    }
+
+    /** The site's analysis of a group; group 0 or none is the whole feedback and sends no group. */
+    async getAnalysis(feedbackId: QvaModFeedbackId, groupId?: QvaModFeedbackId | null, siteId?: QvaModFeedbackSiteId): Promise<QvaModFeedbackAnalysis> {
+        const site = await this.getSite(siteId);
+        const params: Record<string, unknown> = { feedbackid: qvSiteId(feedbackId) };
+        if (groupId && Number(groupId) !== 0) {
+            params.groupid = qvSiteId(groupId);
+        }
+
+        return site.read('mod_feedback_get_analysis', params, { cacheKey: keys.analysis(feedbackId, groupId) });
+    }
+
+    /** The 0-based page to resume at, 0 when the site gives none above 0. */
+    async getResumePage(feedbackId: QvaModFeedbackId, offline?: boolean, ignoreCache?: boolean, siteId?: QvaModFeedbackSiteId): Promise<number> {
+        const site = await this.getSite(siteId);
+        const answer = await site.read<{ gopage?: unknown }>(
+            'mod_feedback_launch_feedback',
+            { feedbackid: qvSiteId(feedbackId) },
+            qvReadOptions(keys.resumePage(feedbackId), offline, ignoreCache),
+        );
+        if (answer?.gopage === undefined || answer.gopage === null) {
+            return Promise.reject();
+        }
+        const page = Number(answer.gopage);
+
+        return page > 0 ? page : 0;
+    }
+
+    async getItems(feedbackId: QvaModFeedbackId, siteId?: QvaModFeedbackSiteId): Promise<QvaModFeedbackItems> {
+        const site = await this.getSite(siteId);
+
+        return site.read('mod_feedback_get_items', { feedbackid: qvSiteId(feedbackId) }, { cacheKey: keys.items(feedbackId) });
+    }
+
+    /** One page of items as the site gives it now (never cached). */
+    async getPageItems(feedbackId: QvaModFeedbackId, page: number, siteId?: QvaModFeedbackSiteId): Promise<QvaModFeedbackPageItems> {
+        const site = await this.getSite(siteId);
+
+        return site.write('mod_feedback_get_page_items', { feedbackid: qvSiteId(feedbackId), page: Number(page) });
+    }
+
+    /** The answers of the user's unfinished attempt; rejects with no reason when the answer has no list. */
+    async getCurrentValues(
+        feedbackId: QvaModFeedbackId,
+        offline?: boolean,
+        ignoreCache?: boolean,
+        siteId?: QvaModFeedbackSiteId,
+    ): Promise<QvaModFeedbackUnfinishedResponse[]> {
+        const site = await this.getSite(siteId);
+        const answer = await site.read<{ responses?: unknown }>(
+            'mod_feedback_get_unfinished_responses',
+            { feedbackid: qvSiteId(feedbackId) },
+            qvReadOptions(keys.currentValues(feedbackId), offline, ignoreCache),
+        );
+
+        return Array.isArray(answer?.responses) ? (answer.responses as QvaModFeedbackUnfinishedResponse[]) : Promise.reject();
+    }
+
+    /** One page of the submitted responses of a group (every page of a group under one key). */
+    async getResponsesAnalysis(
+        feedbackId: QvaModFeedbackId,
+        groupId?: QvaModFeedbackId | null,
+        page?: number | null,
+        siteId?: QvaModFeedbackSiteId,
+    ): Promise<QvaModFeedbackResponsesPage> {
+        const site = await this.getSite(siteId);
+
+        return site.read(
+            'mod_feedback_get_responses_analysis',
+            { feedbackid: qvSiteId(feedbackId), groupid: qvSiteId(groupId || 0), page: page || 0 },
+            { cacheKey: keys.responsesAnalysis(feedbackId, groupId) },
+        );
+    }
+
+    /** One page of the users of a group who have not submitted (every page of a group under one key). */
+    async getNonRespondents(
+        feedbackId: QvaModFeedbackId,
+        groupId?: QvaModFeedbackId | null,
+        page?: number | null,
+        siteId?: QvaModFeedbackSiteId,
+    ): Promise<QvaModFeedbackNonRespondentsPage> {
+        const site = await this.getSite(siteId);
+
+        return site.read(
+            'mod_feedback_get_non_respondents',
+            { feedbackid: qvSiteId(feedbackId), groupid: qvSiteId(groupId || 0), page: page || 0 },
+            { cacheKey: keys.nonRespondents(feedbackId, groupId) },
+        );
+    }
+
+    /** Seconds of the user's unfinished attempt's last change; 0 when there is none or the read fails. */
+    async getCurrentCompletedTimeModified(feedbackId: QvaModFeedbackId, siteId?: QvaModFeedbackSiteId): Promise<number> {
+        const site = await this.getSite(siteId);
+        try {
+            const answer = await site.read<{ feedback?: { timemodified?: unknown } }>(
+                'mod_feedback_get_current_completed_tmp',
+                { feedbackid: qvSiteId(feedbackId) },
+                { cacheKey: keys.completedTime(feedbackId) },
+            );
+            const time = Number(answer?.feedback?.timemodified);
+
+            return answer?.feedback && Number.isFinite(time) ? time : 0;
+        } catch {
+            return 0;
+        }
+    }
+
+    /** Whether the user has completed the feedback: the read of the last completed attempt works. */
+    async isCompleted(feedbackId: QvaModFeedbackId, siteId?: QvaModFeedbackSiteId): Promise<boolean> {
+        const site = await this.getSite(siteId);
+
+        return this.deps.util.promiseWorks(
+            site.read('mod_feedback_get_last_completed', { feedbackid: qvSiteId(feedbackId) }, { cacheKey: keys.completed(feedbackId) }),
+        );
+    }
+
+    /**
+     * Sends one page's answers; a failure rejects with `{ error, wserror }`. Once sent, the unfinished
+     * answers are read again from the site (a failure of that is ignored).
+     */
+    async processPageOnline(
+        feedbackId: QvaModFeedbackId,
+        page: number,
+        responses: QvaModFeedbackPageResponses | null | undefined,
+        goPrevious: boolean,
+        siteId?: QvaModFeedbackSiteId,
+    ): Promise<QvaModFeedbackProcessResult> {
+        const site = await this.getSite(siteId);
+        let answer: QvaModFeedbackProcessResult;
+        try {
+            answer = await site.write<QvaModFeedbackProcessResult>('mod_feedback_process_page', {
+                feedbackid: qvSiteId(feedbackId),
+                page: Number(page),
+                responses: this.deps.util.objectToArrayOfObjects(responses ?? {}, 'name', 'value'),
+                goprevious: goPrevious ? 1 : 0,
+            });
+        } catch (error) {
+            return Promise.reject({ error, wserror: this.deps.util.isWebServiceError(error) } satisfies QvaModFeedbackSendError);
+        }
+        await this.invalidateCurrentValuesData(feedbackId, site.getId())
+            .then(() => this.getCurrentValues(feedbackId, false, false, site.getId()))
+            .catch(() => undefined);
+
+        return answer;
+    }
+
+    async logView(feedbackId: QvaModFeedbackId, siteId?: QvaModFeedbackSiteId): Promise<unknown> {
+        const site = await this.getSite(siteId);
+
+        return site.write('mod_feedback_view_feedback', { feedbackid: qvSiteId(feedbackId) });
+    }
+
+    /** Whether the site offers the feedback's web services. */
+    async isPluginEnabled(siteId?: QvaModFeedbackSiteId): Promise<boolean> {
+        const site = await this.getSite(siteId);
+
+        return site.wsAvailable('mod_feedback_get_feedbacks_by_courses') && site.wsAvailable('mod_feedback_get_feedback_access_information');
+    }
+
+    // Invalidation.
+
+    invalidateFeedbackData(courseId: QvaModFeedbackId, siteId?: QvaModFeedbackSiteId): Promise<void> {
+        return this.dropKey(keys.feedbacks(courseId), siteId);
+    }
+
+    invalidateFeedbackAccessInformationData(feedbackId: QvaModFeedbackId, siteId?: QvaModFeedbackSiteId): Promise<void> {
+        return this.dropKey(keys.access(feedbackId), siteId);
+    }
+
+    invalidateAnalysisData(feedbackId: QvaModFeedbackId, siteId?: QvaModFeedbackSiteId): Promise<void> {
+        return this.dropPrefix(keys.analysisPrefix(feedbackId), siteId);
+    }
+
+    invalidateResumePageData(feedbackId: QvaModFeedbackId, siteId?: QvaModFeedbackSiteId): Promise<void> {
+        return this.dropKey(keys.resumePage(feedbackId), siteId);
+    }
+
+    invalidateItemsData(feedbackId: QvaModFeedbackId, siteId?: QvaModFeedbackSiteId): Promise<void> {
+        return this.dropKey(keys.items(feedbackId), siteId);
+    }
+
+    invalidateCurrentValuesData(feedbackId: QvaModFeedbackId, siteId?: QvaModFeedbackSiteId): Promise<void> {
+        return this.dropKey(keys.currentValues(feedbackId), siteId);
+    }
+
+    invalidateResponsesAnalysisData(feedbackId: QvaModFeedbackId, siteId?: QvaModFeedbackSiteId): Promise<void> {
+        return this.dropPrefix(keys.responsesAnalysisPrefix(feedbackId), siteId);
+    }
+
+    invalidateNonRespondentsData(feedbackId: QvaModFeedbackId, siteId?: QvaModFeedbackSiteId): Promise<void> {
+        return this.dropPrefix(keys.nonRespondentsPrefix(feedbackId), siteId);
+    }
+
+    invalidategetCurrentCompletedTimeModifiedData(feedbackId: QvaModFeedbackId, siteId?: QvaModFeedbackSiteId): Promise<void> {
+        return this.dropKey(keys.completedTime(feedbackId), siteId);
+    }
+
+    invalidateCompletedData(feedbackId: QvaModFeedbackId, siteId?: QvaModFeedbackSiteId): Promise<void> {
+        return this.dropKey(keys.completed(feedbackId), siteId);
+    }
+
+    /** Every cached answer of the feedback (the course's list of feedbacks stays). */
+    invalidateFeedbackWSData(feedbackId: QvaModFeedbackId, siteId?: QvaModFeedbackSiteId): Promise<void> {
+        return this.dropPrefix(keys.prefix(feedbackId), siteId);
+    }
+
+    /** The course's feedbacks and every answer of the module's feedback; rejects when the feedback can't be found. */
+    async invalidateContent(cmid: QvaModFeedbackId, courseId: QvaModFeedbackId, siteId?: QvaModFeedbackSiteId): Promise<void> {
+        const feedback = await this.getFeedback(courseId, cmid, siteId, true);
+        await Promise.all([this.invalidateFeedbackData(courseId, siteId), this.invalidateFeedbackWSData(feedback.id, siteId)]);
+    }
+
+    /** The module's downloaded files are marked for download again. */
+    invalidateFiles(cmid: QvaModFeedbackId, siteId?: QvaModFeedbackSiteId): Promise<void> {
+        return this.deps.filepool().invalidateFilesByComponent(siteId || this.deps.currentSite.getId() || '', qvaModFeedbackComponent, cmid);
+    }
+
+    protected getSite(siteId?: QvaModFeedbackSiteId): Promise<QvSite> {
+        return this.deps.sites.getSite(siteId);
+    }
+
+    private async findFeedback(
+        courseId: QvaModFeedbackId,
+        field: 'coursemodule' | 'id',
+        value: QvaModFeedbackId,
+        siteId?: QvaModFeedbackSiteId,
+        forceCache?: boolean,
+    ): Promise<QvaModFeedbackRecord> {
+        const site = await this.getSite(siteId);
+        const answer = await site.read<{ feedbacks?: unknown }>(
+            'mod_feedback_get_feedbacks_by_courses',
+            { courseids: [qvSiteId(courseId)] },
+            forceCache ? { cacheKey: keys.feedbacks(courseId), omitExpires: true } : { cacheKey: keys.feedbacks(courseId) },
+        );
+        const found = Array.isArray(answer?.feedbacks)
+            ? (answer.feedbacks as QvaModFeedbackRecord[]).find((feedback) => Number(feedback?.[field]) === Number(value))
+            : undefined;
+
+        return found ?? Promise.reject();
+    }
+
+    private async dropKey(key: string, siteId?: QvaModFeedbackSiteId): Promise<void> {
+        await (await this.getSite(siteId)).invalidateWsCacheForKey(key);
+    }
+
+    private async dropPrefix(prefix: string, siteId?: QvaModFeedbackSiteId): Promise<void> {
+        await (await this.getSite(siteId)).invalidateWsCacheForKeyStartingWith(prefix);
+    }
+}
