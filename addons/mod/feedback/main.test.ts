@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { qvaModFeedbackRoutes } from './main';
+import { qvaModFeedbackRoutes } from './routes';
 import { feedbackTestApp } from './testing/feedback-app';
 
 describe('the feedback module', () => {

@@ -1,12 +1,13 @@
 import type { QvStoreDef } from '@core/lib/db';
+import { qvLazyService } from '@core/lib/lazy-service';
 import type { QvModule } from '@core/lib/module';
 import { qvaModFeedbackResponsesStore } from './constants';
-import { QvaModFeedback } from './services/feedback';
-import { QvaModFeedbackHelper } from './services/helper';
-import { QvaModFeedbackOffline } from './services/offline';
+import type { QvaModFeedback } from './services/feedback';
+import type { QvaModFeedbackHelper } from './services/helper';
+import type { QvaModFeedbackOffline } from './services/offline';
+import { qvaModFeedbackSeparators } from './services/separators';
 
 export * from './constants';
-export { qvaModFeedbackRoutes } from './routes';
 
 declare module '@core/lib/injector' {
     interface ServiceMap {
@@ -26,20 +27,34 @@ export const qvaModFeedbackResponsesStoreDef: QvStoreDef = {
     indexes: [{ name: 'feedbackid' }, { name: 'page' }, { name: 'courseid' }, { name: 'responses' }, { name: 'timemodified' }],
 };
 
-/** The Feedback activity: its services and store; its screens are added with their pages. */
+/**
+ * The Feedback activity: its services and store; its screens are added with their pages. The services'
+ * code loads on first use, so that nothing of the activity weighs on the first screen.
+ */
 export const qvaModFeedbackModule: QvModule = {
     name: 'qv.addons.mod_feedback',
     requires: ['qv.core'],
     services: {
         $qvaModFeedback: (injector) =>
-            new QvaModFeedback({
-                sites: injector.get('$qvSitesManager'),
-                currentSite: injector.get('$qvSite'),
-                util: injector.get('$qvUtil'),
-                filepool: () => injector.get('$qvFilepool'),
+            qvLazyService(async () => {
+                const { QvaModFeedback } = await import('./services/feedback');
+                return new QvaModFeedback({
+                    sites: injector.get('$qvSitesManager'),
+                    currentSite: injector.get('$qvSite'),
+                    util: injector.get('$qvUtil'),
+                    filepool: () => injector.get('$qvFilepool'),
+                });
+            }, qvaModFeedbackSeparators),
+        $qvaModFeedbackOffline: (injector) =>
+            qvLazyService(async () => {
+                const { QvaModFeedbackOffline } = await import('./services/offline');
+                return new QvaModFeedbackOffline(injector.get('$qvSitesManager'), injector.get('$qvUtil'));
             }),
-        $qvaModFeedbackOffline: (injector) => new QvaModFeedbackOffline(injector.get('$qvSitesManager'), injector.get('$qvUtil')),
-        $qvaModFeedbackHelper: (injector) => new QvaModFeedbackHelper({ navigator: injector.get('$qvNavigator') }),
+        $qvaModFeedbackHelper: (injector) =>
+            qvLazyService(async () => {
+                const { QvaModFeedbackHelper } = await import('./services/helper');
+                return new QvaModFeedbackHelper({ navigator: injector.get('$qvNavigator') });
+            }),
     },
     config: (providers) => {
         providers.$qvSitesFactoryProvider.registerStores(qvaModFeedbackResponsesStoreDef);

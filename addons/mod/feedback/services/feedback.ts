@@ -4,6 +4,7 @@ import type { QvCurrentSite, QvSite, QvSitesManager } from '@core/lib/sites/site
 import type { QvUtil } from '@core/lib/util/util';
 import { qvaModFeedbackComponent } from '../constants';
 import { qvaModFeedbackCacheKeys as keys } from './cache-keys';
+import { qvaModFeedbackSeparators as separators } from './separators';
 import type {
     QvaModFeedbackAccessInfo,
     QvaModFeedbackAnalysis,
@@ -39,11 +40,11 @@ export interface QvaModFeedbackSendError {
  * `processPageOnline` and `logView` always reach the site and are never cached.
  */
 export class QvaModFeedback {
-    readonly FEEDBACK_LINE_SEP = '|';
-    readonly FEEDBACK_MULTICHOICE_TYPE_SEP = '>>>>>';
-    readonly FEEDBACK_MULTICHOICE_ADJUST_SEP = '<<<<<';
-    readonly FEEDBACK_MULTICHOICE_HIDENOSELECT = 'h';
-    readonly FEEDBACK_MULTICHOICERATED_VALUE_SEP = '####';
+    readonly FEEDBACK_LINE_SEP = separators.FEEDBACK_LINE_SEP;
+    readonly FEEDBACK_MULTICHOICE_TYPE_SEP = separators.FEEDBACK_MULTICHOICE_TYPE_SEP;
+    readonly FEEDBACK_MULTICHOICE_ADJUST_SEP = separators.FEEDBACK_MULTICHOICE_ADJUST_SEP;
+    readonly FEEDBACK_MULTICHOICE_HIDENOSELECT = separators.FEEDBACK_MULTICHOICE_HIDENOSELECT;
+    readonly FEEDBACK_MULTICHOICERATED_VALUE_SEP = separators.FEEDBACK_MULTICHOICERATED_VALUE_SEP;
 
     constructor(protected readonly deps: QvaModFeedbackDeps) {}
 

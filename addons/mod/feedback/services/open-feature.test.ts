@@ -1,7 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { QvHistoryEntry } from '@core/lib/navigation';
 import { installFakeNavigation } from '@core/testing/fake-navigation';
-import { settle } from '@core/testing/fake-clock';
 import { feedbackTestApp } from '../testing/feedback-app';
 
 const module5 = { id: 105, instance: 5, name: 'Encuesta' };
@@ -12,11 +11,13 @@ const entry = (instance: number | string, params: Record<string, unknown> = {}):
 const form = (instance: number | string): QvHistoryEntry => ({ name: 'site.mod_feedback-form', params: { module: { id: 100, instance }, page: 0 } });
 const section: QvHistoryEntry = { name: 'site.qv_course-section', params: { courseid: 2 } };
 
-function opened(history: QvHistoryEntry[], feature: string | undefined, group?: number) {
+/** Opens a feature over that history and waits until it went back or opened a view. */
+async function opened(history: QvHistoryEntry[], feature: string | undefined, group?: number) {
     const { injector } = feedbackTestApp();
     const target = installFakeNavigation(injector);
     target.setHistory(history);
     injector.get('$qvaModFeedbackHelper').openFeature(feature, module5, 2, group);
+    await vi.waitFor(() => expect(target.backs.length + target.navigations.length).toBe(1));
 
     return target;
 }
@@ -54,15 +55,13 @@ describe('opening a feature of a feedback', () => {
     ];
 
     it.each(cases)('%s', async (_what, history, backs, navigations) => {
-        const target = opened(history, 'analysis');
-        await settle();
+        const target = await opened(history, 'analysis');
         expect(target.backs).toEqual(backs);
         expect(target.navigations).toEqual(navigations);
     });
 
     it('the overview (no feature) goes back too, keeping that page as it is', async () => {
-        const target = opened([entry(5, { group: 2, tab: 'analysis' }), form(5)], undefined);
-        await settle();
+        const target = await opened([entry(5, { group: 2, tab: 'analysis' }), form(5)], undefined);
         expect(target.backs).toEqual([1]);
         expect(target.history).toEqual([entry(5, { group: 2, tab: 'analysis' })]);
     });
@@ -71,8 +70,7 @@ describe('opening a feature of a feedback', () => {
         ['respondents', 2, 2],
         ['nonrespondents', undefined, 0],
     ])('"%s" always opens a new view, with the group given or 0', async (feature, group, expected) => {
-        const target = opened([entry(5), form(5)], feature, group);
-        await settle();
+        const target = await opened([entry(5), form(5)], feature, group);
         expect(target.backs).toEqual([]);
         expect(target.navigations).toEqual([
             { routeName: `site.mod_feedback-${feature}`, params: { module: module5, moduleid: 105, courseid: 2, group: expected }, options: {} },
