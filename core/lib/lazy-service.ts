@@ -1,10 +1,14 @@
+/** A service as its lazy stand-in offers it: every method resolves what the real one returns. */
+export type QvLazy<T> = {
+    [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : T[K];
+};
+
 /**
  * A service whose code loads on first use: each method call waits for `load` (a dynamic import that makes
  * the service), then calls the method on the real service and resolves its result. Members that must be
- * there at once (constants) are given in `eager`. Only services whose methods all return promises (or
- * nothing) may be made so. A failed load is tried again at the next call.
+ * there at once (constants) are given in `eager`. A failed load is tried again at the next call.
  */
-export function qvLazyService<T extends object>(load: () => Promise<T>, eager: Partial<T> = {}): T {
+export function qvLazyService<T extends object>(load: () => Promise<T>, eager: Partial<T> = {}): QvLazy<T> {
     let loading: Promise<T> | undefined;
     const service = () => {
         loading ??= load().catch((error: unknown) => {
@@ -15,7 +19,7 @@ export function qvLazyService<T extends object>(load: () => Promise<T>, eager: P
         return loading;
     };
 
-    return new Proxy({ ...eager } as T, {
+    return new Proxy({ ...eager } as QvLazy<T>, {
         get(target, property) {
             if (property in target) {
                 return target[property as keyof T];

@@ -1,19 +1,20 @@
 import type { QvStoreDef } from '@core/lib/db';
-import { qvLazyService } from '@core/lib/lazy-service';
+import { qvLazyService, type QvLazy } from '@core/lib/lazy-service';
 import type { QvModule } from '@core/lib/module';
 import { qvaModFeedbackResponsesStore } from './constants';
 import type { QvaModFeedback } from './services/feedback';
 import type { QvaModFeedbackHelper } from './services/helper';
 import type { QvaModFeedbackOffline } from './services/offline';
+import { qvaModFeedbackModes } from './services/modes';
 import { qvaModFeedbackSeparators } from './services/separators';
 
 export * from './constants';
 
 declare module '@core/lib/injector' {
     interface ServiceMap {
-        $qvaModFeedback: QvaModFeedback;
-        $qvaModFeedbackOffline: QvaModFeedbackOffline;
-        $qvaModFeedbackHelper: QvaModFeedbackHelper;
+        $qvaModFeedback: QvLazy<QvaModFeedback>;
+        $qvaModFeedbackOffline: QvLazy<QvaModFeedbackOffline>;
+        $qvaModFeedbackHelper: QvLazy<QvaModFeedbackHelper>;
     }
 }
 
@@ -42,6 +43,8 @@ export const qvaModFeedbackModule: QvModule = {
                     sites: injector.get('$qvSitesManager'),
                     currentSite: injector.get('$qvSite'),
                     util: injector.get('$qvUtil'),
+                    app: injector.get('$qvApp'),
+                    offline: injector.get('$qvaModFeedbackOffline'),
                     filepool: () => injector.get('$qvFilepool'),
                 });
             }, qvaModFeedbackSeparators),
@@ -53,8 +56,8 @@ export const qvaModFeedbackModule: QvModule = {
         $qvaModFeedbackHelper: (injector) =>
             qvLazyService(async () => {
                 const { QvaModFeedbackHelper } = await import('./services/helper');
-                return new QvaModFeedbackHelper({ navigator: injector.get('$qvNavigator') });
-            }),
+                return new QvaModFeedbackHelper({ navigator: injector.get('$qvNavigator'), lang: injector.get('$qvLang'), text: injector.get('$qvText') });
+            }, qvaModFeedbackModes),
     },
     config: (providers) => {
         providers.$qvSitesFactoryProvider.registerStores(qvaModFeedbackResponsesStoreDef);

@@ -70,12 +70,11 @@ export function readPage(items, responses, now, check) {
     /** @type {Record<number, string>} */
     const values = {};
     let failing = false;
-    for (const item of items.filter((one) => one.hasvalue)) {
+    for (const item of items.filter((one) => one.hasvalue || one.typ === 'captcha')) {
         if (item.typ === 'captcha') {
             if (check && text(responses.find((entry) => entry.name === 'recaptcha_response_field')?.value).toLowerCase() !== CAPTCHA_ANSWER) {
                 throw new WsError('incorrectpleasetryagain', 'La respuesta de verificación no es correcta.');
             }
-            values[item.id] = '1';
             continue;
         }
         const value = valueOf(item, responses, now);

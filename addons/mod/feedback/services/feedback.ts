@@ -1,9 +1,14 @@
+import type { QvApp } from '@core/lib/app';
 import type { QvFilepool } from '@core/lib/filepool/filepool';
+import type { QvLazy } from '@core/lib/lazy-service';
 import { qvReadOptions, qvSiteId } from '@core/lib/sites/read-options';
 import type { QvCurrentSite, QvSite, QvSitesManager } from '@core/lib/sites/site-types';
 import type { QvUtil } from '@core/lib/util/util';
 import { qvaModFeedbackComponent } from '../constants';
 import { qvaModFeedbackCacheKeys as keys } from './cache-keys';
+import { cutPage } from './dependencies';
+import type { QvaModFeedbackOffline } from './offline';
+import { layValues } from './page-values';
 import { qvaModFeedbackSeparators as separators } from './separators';
 import type {
     QvaModFeedbackAccessInfo,
@@ -11,7 +16,9 @@ import type {
     QvaModFeedbackId,
     QvaModFeedbackItems,
     QvaModFeedbackNonRespondentsPage,
+    QvaModFeedbackItem,
     QvaModFeedbackPageItems,
+    QvaModFeedbackPageRecord,
     QvaModFeedbackPageResponses,
     QvaModFeedbackProcessResult,
     QvaModFeedbackRecord,
@@ -25,8 +32,24 @@ export interface QvaModFeedbackDeps {
     sites: QvSitesManager;
     currentSite: QvCurrentSite;
     util: QvUtil;
+    app: QvApp;
+    offline: QvLazy<QvaModFeedbackOffline>;
     filepool: () => QvFilepool;
 }
+
+/** One page submitted, as `processPage` was given it. */
+interface PageSubmission {
+    feedbackId: QvaModFeedbackId;
+    page: number;
+    responses: QvaModFeedbackPageResponses;
+    goPrevious: boolean;
+    formHasErrors: boolean;
+    courseId: QvaModFeedbackId;
+    siteId: string | undefined;
+}
+
+/** What a page submission resolves: the site's answer, or the page jump worked out on the device. */
+export type QvaModFeedbackPageSubmission = QvaModFeedbackProcessResult | { jumpto: number; completed: boolean; offline: true };
 
 /** A failed page send: the failure and whether the site answered it with an error. */
 export interface QvaModFeedbackSendError {
@@ -229,6 +252,121 @@ export class QvaModFeedback {
         const site = await this.getSite(siteId);
 
         return site.wsAvailable('mod_feedback_get_feedbacks_by_courses') && site.wsAvailable('mod_feedback_get_feedback_access_information');
+    }
+
+    /**
+     * The items of a page with the user's values: the site's page, else the cached items cut at the page
+     * breaks with their dependencies tested. Rejects only when both reads fail.
+     */
+    async getPageItemsWithValues(
+        feedbackId: QvaModFeedbackId,
+        page: number,
+        offline?: boolean,
+        ignoreCache?: boolean,
+        siteId?: QvaModFeedbackSiteId,
+    ): Promise<QvaModFeedbackPageItems> {
+        const site = siteId || this.deps.currentSite.getId();
+        let answer: QvaModFeedbackPageItems | undefined;
+        try {
+            answer = await this.getPageItems(feedbackId, page, site);
+        } catch {
+            answer = undefined;
+        }
+        if (answer) {
+            answer.items = await this.fillValues(feedbackId, answer.items ?? [], page === 0 && !answer.hasnextpage, offline, ignoreCache, site);
+            return answer;
+        }
+        const all = await this.getItems(feedbackId, site);
+        const items = await this.fillValues(feedbackId, all.items ?? [], !cutPage(all.items ?? [], 0).hasnextpage, offline, ignoreCache, site);
+
+        return { ...all, ...cutPage(items, page) };
+    }
+
+    /**
+     * Submits one page: to the site when online (its stored copy removed first), else, or when the site
+     * cannot be reached, stored with the page to show next worked out here. A web-service error rejects
+     * with the site's error and stores nothing.
+     */
+    async processPage(
+        feedbackId: QvaModFeedbackId,
+        page: number,
+        responses: QvaModFeedbackPageResponses,
+        goPrevious: boolean,
+        formHasErrors: boolean,
+        courseId: QvaModFeedbackId,
+        siteId?: QvaModFeedbackSiteId,
+    ): Promise<QvaModFeedbackPageSubmission> {
+        const site = siteId || this.deps.currentSite.getId();
+        const submission: PageSubmission = { feedbackId, page: Number(page), responses, goPrevious, formHasErrors, courseId, siteId: site };
+        if (!this.deps.app.isOnline()) {
+            return this.storeAndJump(submission);
+        }
+        await this.deps.offline.deleteFeedbackPageResponses(feedbackId, page, site);
+        try {
+            return await this.processPageOnline(feedbackId, page, responses, goPrevious, site);
+        } catch (failure) {
+            const { error, wserror } = failure as QvaModFeedbackSendError;
+            if (wserror) {
+                return Promise.reject(error);
+            }
+        }
+
+        return this.storeAndJump(submission);
+    }
+
+    /** Stores the page, then finds the next page with items in the direction of the step. */
+    private async storeAndJump(submission: PageSubmission): Promise<QvaModFeedbackPageSubmission> {
+        const { feedbackId, page: current, responses, goPrevious, formHasErrors, courseId, siteId } = submission;
+        await this.deps.offline.saveResponses(feedbackId, current, responses, courseId, siteId, goPrevious);
+        const step = goPrevious ? (current > 0 ? -1 : 0) : formHasErrors ? 0 : 1;
+        if (step === 0) {
+            return { jumpto: current, completed: false, offline: true };
+        }
+        const read = (other: number) => this.getPageItemsWithValues(feedbackId, other, true, false, siteId);
+        const here = await read(current);
+        if (step > 0 && !here.hasnextpage) {
+            return { jumpto: current, completed: true, offline: true };
+        }
+        for (let other = current + step; other >= 0; other += step) {
+            const candidate = await read(other);
+            if (candidate.items.length) {
+                return { jumpto: other, completed: false, offline: true };
+            }
+            if (!(step > 0 ? candidate.hasnextpage : candidate.hasprevpage)) {
+                break;
+            }
+        }
+
+        return step < 0 ? { jumpto: 0, completed: false, offline: true } : { jumpto: current, completed: true, offline: true };
+    }
+
+    /**
+     * Sets `rawValue` on the items: the site's unfinished answers (an attempt started with an empty page 0
+     * when there are none, unless that could cost answers), then the stored pages' over them. Never rejects.
+     */
+    private async fillValues(
+        feedbackId: QvaModFeedbackId,
+        items: QvaModFeedbackItem[],
+        pageZeroIsLast: boolean,
+        offline: boolean | undefined,
+        ignoreCache: boolean | undefined,
+        siteId: string | undefined,
+    ): Promise<QvaModFeedbackItem[]> {
+        const records: QvaModFeedbackPageRecord[] = await this.deps.offline.getFeedbackResponses(feedbackId, siteId).catch(() => []);
+        let online: Array<{ item: unknown; value: unknown }>;
+        try {
+            online = await this.getCurrentValues(feedbackId, offline, ignoreCache, siteId);
+            if (!online.length && !records.length && !pageZeroIsLast && !offline) {
+                online = await this.processPageOnline(feedbackId, 0, {}, false, siteId)
+                    .then(() => this.getCurrentValues(feedbackId, offline, ignoreCache, siteId))
+                    .catch(() => []);
+            }
+        } catch {
+            online = [];
+        }
+        layValues(items, online, records);
+
+        return items;
     }
 
     // Invalidation.
