@@ -56,7 +56,13 @@ export const qvaModFeedbackModule: QvModule = {
         $qvaModFeedbackHelper: (injector) =>
             qvLazyService(async () => {
                 const { QvaModFeedbackHelper } = await import('./services/helper');
-                return new QvaModFeedbackHelper({ navigator: injector.get('$qvNavigator'), lang: injector.get('$qvLang'), text: injector.get('$qvText') });
+                return new QvaModFeedbackHelper({
+                    navigator: injector.get('$qvNavigator'),
+                    lang: injector.get('$qvLang'),
+                    text: injector.get('$qvText'),
+                    user: () => injector.get('$qvUser'),
+                    feedback: () => injector.get('$qvaModFeedback'),
+                });
             }, qvaModFeedbackModes),
     },
     config: (providers) => {

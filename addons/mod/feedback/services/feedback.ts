@@ -9,10 +9,12 @@ import { qvaModFeedbackCacheKeys as keys } from './cache-keys';
 import { cutPage } from './dependencies';
 import type { QvaModFeedbackOffline } from './offline';
 import { layValues } from './page-values';
+import * as paging from './paging';
 import { qvaModFeedbackSeparators as separators } from './separators';
 import type {
     QvaModFeedbackAccessInfo,
     QvaModFeedbackAnalysis,
+    QvaModFeedbackAttempt,
     QvaModFeedbackId,
     QvaModFeedbackItems,
     QvaModFeedbackNonRespondentsPage,
@@ -183,6 +185,36 @@ export class QvaModFeedback {
             { feedbackid: qvSiteId(feedbackId), groupid: qvSiteId(groupId || 0), page: page || 0 },
             { cacheKey: keys.nonRespondents(feedbackId, groupId) },
         );
+    }
+
+    /** Every page of the responses of a group, merged (`merged` carries the walk on; callers leave it out). */
+    getAllResponsesAnalysis(
+        feedbackId: QvaModFeedbackId,
+        groupId?: QvaModFeedbackId | null,
+        siteId?: QvaModFeedbackSiteId,
+        merged?: paging.QvaModFeedbackMergedResponses,
+    ): Promise<paging.QvaModFeedbackMergedResponses> {
+        return paging.getAllResponsesAnalysis(this, feedbackId, groupId, siteId || this.deps.currentSite.getId(), merged);
+    }
+
+    /** Every page of the non-respondents of a group, merged (`merged` carries the walk on; callers leave it out). */
+    getAllNonRespondents(
+        feedbackId: QvaModFeedbackId,
+        groupId?: QvaModFeedbackId | null,
+        siteId?: QvaModFeedbackSiteId,
+        merged?: paging.QvaModFeedbackMergedNonRespondents,
+    ): Promise<paging.QvaModFeedbackMergedNonRespondents> {
+        return paging.getAllNonRespondents(this, feedbackId, groupId, siteId || this.deps.currentSite.getId(), merged);
+    }
+
+    /** The submitted response with that id (`state` carries the search on; callers leave it out); rejects with no reason when there is none. */
+    getAttempt(
+        feedbackId: QvaModFeedbackId,
+        attemptId: QvaModFeedbackId,
+        siteId?: QvaModFeedbackSiteId,
+        state?: paging.QvaModFeedbackSearchState,
+    ): Promise<QvaModFeedbackAttempt> {
+        return paging.getAttempt(this, feedbackId, attemptId, siteId || this.deps.currentSite.getId(), state);
     }
 
     /** Seconds of the user's unfinished attempt's last change; 0 when there is none or the read fails. */
