@@ -1,10 +1,11 @@
 import type { QvStoreDef } from '@core/lib/db';
 import { qvLazyService, type QvLazy } from '@core/lib/lazy-service';
 import type { QvModule } from '@core/lib/module';
-import { qvaModFeedbackResponsesStore } from './constants';
+import { qvaModFeedbackComponent, qvaModFeedbackResponsesStore, qvaModFeedbackSyncTime } from './constants';
 import type { QvaModFeedback } from './services/feedback';
 import type { QvaModFeedbackHelper } from './services/helper';
 import type { QvaModFeedbackOffline } from './services/offline';
+import type { QvaModFeedbackSync } from './services/sync';
 import { qvaModFeedbackModes } from './services/modes';
 import { qvaModFeedbackSeparators } from './services/separators';
 
@@ -15,6 +16,7 @@ declare module '@core/lib/injector' {
         $qvaModFeedback: QvLazy<QvaModFeedback>;
         $qvaModFeedbackOffline: QvLazy<QvaModFeedbackOffline>;
         $qvaModFeedbackHelper: QvLazy<QvaModFeedbackHelper>;
+        $qvaModFeedbackSync: QvLazy<QvaModFeedbackSync>;
     }
 }
 
@@ -52,6 +54,22 @@ export const qvaModFeedbackModule: QvModule = {
             qvLazyService(async () => {
                 const { QvaModFeedbackOffline } = await import('./services/offline');
                 return new QvaModFeedbackOffline(injector.get('$qvSitesManager'), injector.get('$qvUtil'));
+            }),
+        $qvaModFeedbackSync: (injector) =>
+            qvLazyService(async () => {
+                const { QvaModFeedbackSync } = await import('./services/sync');
+                return new QvaModFeedbackSync({
+                    base: injector.get('$qvSync').createChild(qvaModFeedbackComponent, qvaModFeedbackSyncTime),
+                    app: injector.get('$qvApp'),
+                    events: injector.get('$qvEvents'),
+                    lang: injector.get('$qvLang'),
+                    sites: injector.get('$qvSitesManager'),
+                    currentSite: injector.get('$qvSite'),
+                    syncBlock: injector.get('$qvSyncBlock'),
+                    feedback: injector.get('$qvaModFeedback'),
+                    offline: injector.get('$qvaModFeedbackOffline'),
+                    moduleName: () => injector.get('$qvCourse').translateModuleName('feedback'),
+                });
             }),
         $qvaModFeedbackHelper: (injector) =>
             qvLazyService(async () => {
