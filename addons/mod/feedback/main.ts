@@ -6,6 +6,7 @@ import type { QvaModFeedback } from './services/feedback';
 import type { QvaModFeedbackHelper } from './services/helper';
 import type { QvaModFeedbackOffline } from './services/offline';
 import type { QvaModFeedbackSync } from './services/sync';
+import { qvaModFeedbackRoutes } from './routes';
 import { qvaModFeedbackModes } from './services/modes';
 import { qvaModFeedbackSeparators } from './services/separators';
 
@@ -31,7 +32,7 @@ export const qvaModFeedbackResponsesStoreDef: QvStoreDef = {
 };
 
 /**
- * The Feedback activity: its services and store; its screens are added with their pages. The services'
+ * The Feedback activity: its services, store and screens (each route comes with its page). The services'
  * code loads on first use, so that nothing of the activity weighs on the first screen.
  */
 export const qvaModFeedbackModule: QvModule = {
@@ -83,6 +84,11 @@ export const qvaModFeedbackModule: QvModule = {
                 });
             }, qvaModFeedbackModes),
     },
+    routes: [
+        { ...qvaModFeedbackRoutes.respondents, page: () => import('./templates/respondents.vue') },
+        { ...qvaModFeedbackRoutes.nonrespondents, page: () => import('./templates/nonrespondents.vue') },
+        { ...qvaModFeedbackRoutes.attempt, page: () => import('./templates/attempt.vue') },
+    ],
     config: (providers) => {
         providers.$qvSitesFactoryProvider.registerStores(qvaModFeedbackResponsesStoreDef);
     },
