@@ -297,21 +297,41 @@ export class QvaModFeedback {
         ignoreCache?: boolean,
         siteId?: QvaModFeedbackSiteId,
     ): Promise<QvaModFeedbackPageItems> {
-        const site = siteId || this.deps.currentSite.getId();
-        let answer: QvaModFeedbackPageItems | undefined;
-        try {
-            answer = await this.getPageItems(feedbackId, page, site);
-        } catch {
-            answer = undefined;
-        }
-        if (answer) {
-            answer.items = await this.fillValues(feedbackId, answer.items ?? [], page === 0 && !answer.hasnextpage, offline, ignoreCache, site);
-            return answer;
-        }
-        const all = await this.getItems(feedbackId, site);
-        const items = await this.fillValues(feedbackId, all.items ?? [], !cutPage(all.items ?? [], 0).hasnextpage, offline, ignoreCache, site);
+        return this.pageReader(feedbackId, offline, ignoreCache, siteId || this.deps.currentSite.getId())(page);
+    }
 
-        return { ...all, ...cutPage(items, page) };
+    /**
+     * Reads pages with values as `getPageItemsWithValues` does; once a page falls back on the cached
+     * items, the later pages of the same reader are cut from the same items and values. `records`, when
+     * given, are the stored pages (as storing a page gives them), read otherwise.
+     */
+    private pageReader(
+        feedbackId: QvaModFeedbackId,
+        offline: boolean | undefined,
+        ignoreCache: boolean | undefined,
+        siteId: string | undefined,
+        records?: Promise<QvaModFeedbackPageRecord[]>,
+    ): (page: number) => Promise<QvaModFeedbackPageItems> {
+        let fallback: Promise<QvaModFeedbackItems> | undefined;
+
+        return async (page) => {
+            // Without a connection the site's page cannot be read: no need to try.
+            const answer = this.deps.app.isOnline() ? await this.getPageItems(feedbackId, page, siteId).catch(() => undefined) : undefined;
+            if (answer) {
+                answer.items = await this.fillValues(feedbackId, answer.items ?? [], () => page === 0 && !answer.hasnextpage, offline, ignoreCache, siteId, records);
+                return answer;
+            }
+            fallback ??= this.getItems(feedbackId, siteId).then(async (all) => ({
+                ...all,
+                items: await this.fillValues(feedbackId, all.items ?? [], (items) => !cutPage(items, 0).hasnextpage, offline, ignoreCache, siteId, records),
+            }));
+            const all = await fallback.catch((error: unknown) => {
+                fallback = undefined;
+                throw error;
+            });
+
+            return { ...all, ...cutPage(all.items, page) };
+        };
     }
 
     /**
@@ -349,13 +369,15 @@ export class QvaModFeedback {
     /** Stores the page, then finds the next page with items in the direction of the step. */
     private async storeAndJump(submission: PageSubmission): Promise<QvaModFeedbackPageSubmission> {
         const { feedbackId, page: current, responses, goPrevious, formHasErrors, courseId, siteId } = submission;
-        await this.deps.offline.saveResponses(feedbackId, current, responses, courseId, siteId, goPrevious);
+        const stored = this.deps.offline.saveAndListResponses(feedbackId, current, responses, courseId, siteId, goPrevious);
         const step = goPrevious ? (current > 0 ? -1 : 0) : formHasErrors ? 0 : 1;
         if (step === 0) {
+            await stored;
             return { jumpto: current, completed: false, offline: true };
         }
-        const read = (other: number) => this.getPageItemsWithValues(feedbackId, other, true, false, siteId);
-        const here = await read(current);
+        // The items and the site's answers are read while the page is stored; storing gives the stored pages.
+        const read = this.pageReader(feedbackId, true, false, siteId, stored);
+        const [here] = await Promise.all([read(current), stored]);
         if (step > 0 && !here.hasnextpage) {
             return { jumpto: current, completed: true, offline: true };
         }
@@ -379,22 +401,21 @@ export class QvaModFeedback {
     private async fillValues(
         feedbackId: QvaModFeedbackId,
         items: QvaModFeedbackItem[],
-        pageZeroIsLast: boolean,
+        pageZeroIsLast: (items: QvaModFeedbackItem[]) => boolean,
         offline: boolean | undefined,
         ignoreCache: boolean | undefined,
         siteId: string | undefined,
+        given?: Promise<QvaModFeedbackPageRecord[]>,
     ): Promise<QvaModFeedbackItem[]> {
-        const records: QvaModFeedbackPageRecord[] = await this.deps.offline.getFeedbackResponses(feedbackId, siteId).catch(() => []);
-        let online: Array<{ item: unknown; value: unknown }>;
-        try {
-            online = await this.getCurrentValues(feedbackId, offline, ignoreCache, siteId);
-            if (!online.length && !records.length && !pageZeroIsLast && !offline) {
-                online = await this.processPageOnline(feedbackId, 0, {}, false, siteId)
-                    .then(() => this.getCurrentValues(feedbackId, offline, ignoreCache, siteId))
-                    .catch(() => []);
-            }
-        } catch {
-            online = [];
+        const [records, unfinished] = await Promise.all([
+            (given ?? this.deps.offline.getFeedbackResponses(feedbackId, siteId)).catch((): QvaModFeedbackPageRecord[] => []),
+            this.getCurrentValues(feedbackId, offline, ignoreCache, siteId).catch(() => undefined),
+        ]);
+        let online = unfinished ?? [];
+        if (unfinished && !unfinished.length && !records.length && !offline && !pageZeroIsLast(items)) {
+            online = await this.processPageOnline(feedbackId, 0, {}, false, siteId)
+                .then(() => this.getCurrentValues(feedbackId, offline, ignoreCache, siteId))
+                .catch(() => []);
         }
         layValues(items, online, records);
 

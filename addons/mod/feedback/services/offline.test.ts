@@ -25,6 +25,18 @@ describe('the offline page store', () => {
         expect(await offline.hasFeedbackOfflineData(7)).toBe(false);
     });
 
+    it('storing a page can list the feedback\'s stored pages in the same transaction', async () => {
+        const { injector } = feedbackTestApp();
+        const offline = injector.get('$qvaModFeedbackOffline');
+        await offline.saveResponses(7, 0, { a: 1 }, 2);
+        await offline.saveResponses(8, 0, { b: 1 }, 2);
+        const listed = await offline.saveAndListResponses('7', 1, { c: 1 }, 2, undefined, false);
+        expect(listed.map((record) => [record.page, record.responses, record.goprevious])).toEqual([
+            [0, { a: 1 }, undefined],
+            [1, { c: 1 }, false],
+        ]);
+    });
+
     it('a page never stored rejects', async () => {
         const { injector } = feedbackTestApp();
         await expect(injector.get('$qvaModFeedbackOffline').getFeedbackPageResponses(7, 3)).rejects.toThrow(STORE);

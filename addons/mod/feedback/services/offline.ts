@@ -28,16 +28,25 @@ export class QvaModFeedbackOffline {
         siteId?: QvaModFeedbackSiteId,
         goPrevious?: boolean,
     ): Promise<unknown> {
-        const record: QvaModFeedbackPageRecord = {
-            feedbackid: num(feedbackId),
-            page: num(page),
-            courseid: num(courseId),
-            responses,
-            timemodified: this.util.timestamp(),
-            ...(goPrevious === undefined ? {} : { goprevious: !!goPrevious }),
-        };
+        return (await this.db(siteId)).insert(qvaModFeedbackResponsesStore, this.record(feedbackId, page, responses, courseId, goPrevious));
+    }
 
-        return (await this.db(siteId)).insert(qvaModFeedbackResponsesStore, record);
+    /** Stores one page as `saveResponses` does and resolves the feedback's stored pages, in one transaction. */
+    async saveAndListResponses(
+        feedbackId: QvaModFeedbackId,
+        page: number,
+        responses: QvaModFeedbackPageResponses,
+        courseId: QvaModFeedbackId,
+        siteId?: QvaModFeedbackSiteId,
+        goPrevious?: boolean,
+    ): Promise<QvaModFeedbackPageRecord[]> {
+        const record = this.record(feedbackId, page, responses, courseId, goPrevious);
+
+        return (await this.db(siteId)).transaction([qvaModFeedbackResponsesStore], async (transaction) => {
+            await transaction.insert(qvaModFeedbackResponsesStore, record);
+
+            return transaction.whereEqual<QvaModFeedbackPageRecord>(qvaModFeedbackResponsesStore, 'feedbackid', record.feedbackid);
+        });
     }
 
     /** The feedback's stored pages. */
@@ -66,6 +75,23 @@ export class QvaModFeedbackOffline {
         } catch {
             return false;
         }
+    }
+
+    private record(
+        feedbackId: QvaModFeedbackId,
+        page: number,
+        responses: QvaModFeedbackPageResponses,
+        courseId: QvaModFeedbackId,
+        goPrevious: boolean | undefined,
+    ): QvaModFeedbackPageRecord {
+        return {
+            feedbackid: num(feedbackId),
+            page: num(page),
+            courseid: num(courseId),
+            responses,
+            timemodified: this.util.timestamp(),
+            ...(goPrevious === undefined ? {} : { goprevious: !!goPrevious }),
+        };
     }
 
     private async db(siteId: QvaModFeedbackSiteId): Promise<QvDb> {
