@@ -1,5 +1,5 @@
 import { beforeAll, expect, inject, it } from 'vitest';
-import { newPage, shown, useBrowser } from './browser';
+import { allowInertHandlerReports, newPage, shown, useBrowser } from './browser';
 import { demoSite } from './demo-site';
 import { choose, openRoute, screenshots } from './lesson';
 import { signIn } from './screens';
@@ -37,7 +37,8 @@ it("shows the teacher the responses of an anonymous feedback page by page, per g
     await expect.poll(() => shown(page, `${respondents} .qva-mod_feedback-anonymous-total`).textContent()).toContain('(16)');
     await expect.poll(() => rows.count()).toBe(10);
 
-    // The first named response of the whole feedback: its answers as text, its markup inert.
+    // The first named response of the whole feedback: its answers shown, its markup inert.
+    allowInertHandlerReports();
     await choose(page, shown(page, `${respondents} .qva-mod_feedback-groups ion-select`), 'Grupo C');
     await rows.filter({ hasText: 'Ana García' }).click();
     const items = shown(page, `${attemptScreen} .qva-mod_feedback-item`);
