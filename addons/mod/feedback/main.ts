@@ -1,7 +1,7 @@
 import type { QvStoreDef } from '@core/lib/db';
 import { qvLazyService, type QvLazy } from '@core/lib/lazy-service';
 import type { QvModule } from '@core/lib/module';
-import { qvaModFeedbackComponent, qvaModFeedbackResponsesStore, qvaModFeedbackSyncTime } from './constants';
+import { qvaModFeedbackResponsesStore } from './constants';
 import type { QvaModFeedback } from './services/feedback';
 import type { QvaModFeedbackHelper } from './services/helper';
 import type { QvaModFeedbackOffline } from './services/offline';
@@ -39,50 +39,10 @@ export const qvaModFeedbackModule: QvModule = {
     name: 'qv.addons.mod_feedback',
     requires: ['qv.core'],
     services: {
-        $qvaModFeedback: (injector) =>
-            qvLazyService(async () => {
-                const { QvaModFeedback } = await import('./services/feedback');
-                return new QvaModFeedback({
-                    sites: injector.get('$qvSitesManager'),
-                    currentSite: injector.get('$qvSite'),
-                    util: injector.get('$qvUtil'),
-                    app: injector.get('$qvApp'),
-                    offline: injector.get('$qvaModFeedbackOffline'),
-                    filepool: () => injector.get('$qvFilepool'),
-                });
-            }, qvaModFeedbackSeparators),
-        $qvaModFeedbackOffline: (injector) =>
-            qvLazyService(async () => {
-                const { QvaModFeedbackOffline } = await import('./services/offline');
-                return new QvaModFeedbackOffline(injector.get('$qvSitesManager'), injector.get('$qvUtil'));
-            }),
-        $qvaModFeedbackSync: (injector) =>
-            qvLazyService(async () => {
-                const { QvaModFeedbackSync } = await import('./services/sync');
-                return new QvaModFeedbackSync({
-                    base: injector.get('$qvSync').createChild(qvaModFeedbackComponent, qvaModFeedbackSyncTime),
-                    app: injector.get('$qvApp'),
-                    events: injector.get('$qvEvents'),
-                    lang: injector.get('$qvLang'),
-                    sites: injector.get('$qvSitesManager'),
-                    currentSite: injector.get('$qvSite'),
-                    syncBlock: injector.get('$qvSyncBlock'),
-                    feedback: injector.get('$qvaModFeedback'),
-                    offline: injector.get('$qvaModFeedbackOffline'),
-                    moduleName: () => injector.get('$qvCourse').translateModuleName('feedback'),
-                });
-            }),
-        $qvaModFeedbackHelper: (injector) =>
-            qvLazyService(async () => {
-                const { QvaModFeedbackHelper } = await import('./services/helper');
-                return new QvaModFeedbackHelper({
-                    navigator: injector.get('$qvNavigator'),
-                    lang: injector.get('$qvLang'),
-                    text: injector.get('$qvText'),
-                    user: () => injector.get('$qvUser'),
-                    feedback: () => injector.get('$qvaModFeedback'),
-                });
-            }, qvaModFeedbackModes),
+        $qvaModFeedback: (injector) => qvLazyService(async () => (await import('./services/load')).makeFeedback(injector), qvaModFeedbackSeparators),
+        $qvaModFeedbackOffline: (injector) => qvLazyService(async () => (await import('./services/load')).makeOffline(injector)),
+        $qvaModFeedbackSync: (injector) => qvLazyService(async () => (await import('./services/load')).makeSync(injector)),
+        $qvaModFeedbackHelper: (injector) => qvLazyService(async () => (await import('./services/load')).makeHelper(injector), qvaModFeedbackModes),
     },
     routes: [
         { ...qvaModFeedbackRoutes.respondents, page: () => import('./templates/respondents.vue') },
