@@ -1,7 +1,7 @@
 // feedback_offline_page_ratio: the median time of one feedback page submitted offline (stored, then the
 // page jump worked out on the device over a page that a dependency hides), divided by the storage floor:
-// the median of one read-write transaction of the same kind (a page record read and written back) in the
-// site database, in the same run.
+// the median of one read-write transaction on the same store that counts an index's records and puts one
+// record of the same size, in the same run.
 // feedback_sync_ratio: wall time to synchronise one feedback with 50 stored pages with the demo site,
 // divided by the round trips the synchronisation waits for (three lookups, then per page the send and the
 // re-read of the unfinished answers), each at the median round trip measured in the same run.
@@ -66,14 +66,13 @@ export async function run(): Promise<Record<string, string>> {
             floorMs.push(
                 await timed(() =>
                     db.transaction([qvaModFeedbackResponsesStore], async (transaction) => {
-                        const record = await transaction.get<object>(qvaModFeedbackResponsesStore, [FEEDBACK, 2]);
-                        await transaction.insert(qvaModFeedbackResponsesStore, { ...record, timemodified: round });
+                        const records = await transaction.whereEqual<object>(qvaModFeedbackResponsesStore, 'feedbackid', FEEDBACK);
+                        await transaction.insert(qvaModFeedbackResponsesStore, { ...records.at(-1), page: 90, timemodified: round });
                     }),
                 ),
             );
         }
-        await offline.deleteFeedbackPageResponses(FEEDBACK, 0, siteId);
-        await offline.deleteFeedbackPageResponses(FEEDBACK, 2, siteId);
+        await Promise.all([0, 2, 90].map((page) => offline.deleteFeedbackPageResponses(FEEDBACK, page, siteId)));
         app.platform.setOnline(true);
 
         // Synchronisation: 50 stored pages, against the median round trip of a call that is never cached.
@@ -91,6 +90,7 @@ export async function run(): Promise<Record<string, string>> {
         }
 
         return {
+            feedback_offline_page_floor_ms: median(floorMs).toFixed(3),
             feedback_offline_page_ratio: (median(pageMs) / median(floorMs)).toFixed(3),
             feedback_sync_ratio: median(syncRatios).toFixed(3),
         };
