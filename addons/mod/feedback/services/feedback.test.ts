@@ -187,6 +187,7 @@ describe('what the reads resolve', () => {
         ['the time of the unfinished attempt', 'mod_feedback_get_current_completed_tmp', { feedback: { timemodified: 1234 } }, (s) => s.getCurrentCompletedTimeModified(5), 1234],
         ['no unfinished attempt in the answer is time 0', 'mod_feedback_get_current_completed_tmp', { warnings: [] }, (s) => s.getCurrentCompletedTimeModified(5), 0],
         ['a completed feedback', 'mod_feedback_get_last_completed', { completed: { id: 3 } }, (s) => s.isCompleted(5), true],
+        ['an answer that is not the last attempt (a gateway\'s) is no completion', 'mod_feedback_get_last_completed', { status: 'maintenance' }, (s) => s.isCompleted(5), false],
     ];
 
     it.each(cases)('%s', async (_name, method, answer, call, expected) => {

@@ -234,13 +234,23 @@ export class QvaModFeedback {
         }
     }
 
-    /** Whether the user has completed the feedback: the read of the last completed attempt works. */
+    /**
+     * Whether the user has completed the feedback: the read of the last completed attempt works and gives
+     * that attempt. An answer without it (not the function's result) counts as a failure: false.
+     */
     async isCompleted(feedbackId: QvaModFeedbackId, siteId?: QvaModFeedbackSiteId): Promise<boolean> {
         const site = await this.getSite(siteId);
+        try {
+            const answer = await site.read<{ completed?: unknown }>(
+                'mod_feedback_get_last_completed',
+                { feedbackid: qvSiteId(feedbackId) },
+                { cacheKey: keys.completed(feedbackId) },
+            );
 
-        return this.deps.util.promiseWorks(
-            site.read('mod_feedback_get_last_completed', { feedbackid: qvSiteId(feedbackId) }, { cacheKey: keys.completed(feedbackId) }),
-        );
+            return !!answer?.completed && typeof answer.completed === 'object';
+        } catch {
+            return false;
+        }
     }
 
     /**
