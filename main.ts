@@ -1,5 +1,6 @@
 // The app: the core with every add-on module.
 import { qvaMessageOutputModule } from '@addons/messageoutput/main';
+import { qvaModDataModule } from '@addons/mod/data/main';
 import { qvaModFeedbackModule } from '@addons/mod/feedback/main';
 import { qvaModLessonModule } from '@addons/mod/lesson/main';
 import { qvaMyOverviewModule } from '@addons/myoverview/main';
@@ -16,6 +17,7 @@ void startApp([
     qvaQtypeMultichoiceModule,
     qvaRemoteStylesModule,
     qvaModLessonModule,
+    qvaModDataModule,
     qvaModFeedbackModule,
     qvaMyOverviewModule,
 ]);

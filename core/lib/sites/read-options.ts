@@ -1,11 +1,10 @@
 import type { QvRequestOptions } from './site-types';
 
 /**
- * Request options of an activity's read from its cache key and the force-cache and ignore-cache flags:
- * force-cache (offline use) takes a cached answer even when it has expired and wins over ignore-cache,
- * which asks the site and does not fall back to the cache.
+ * Request options of an activity's read from its cache key and its two flags: force-cache (offline use)
+ * sets `omitExpires` and wins; otherwise ignore-cache asks the site with no fall-back to the cache.
  */
-export function qvReadOptions(cacheKey: string, forceCache?: boolean, ignoreCache?: boolean): QvRequestOptions {
+export function qvReadOptions(cacheKey: string | undefined, forceCache?: boolean, ignoreCache?: boolean): QvRequestOptions {
     if (forceCache) {
         return { cacheKey, omitExpires: true };
     }
