@@ -1,7 +1,7 @@
 import { beforeAll, expect, inject, it } from 'vitest';
-import { allowInertHandlerReports, newPage, shown, useBrowser } from './browser';
+import { allowInertHandlerReports, newPage, screenshots, shown, useBrowser } from './browser';
 import { demoSite } from './demo-site';
-import { choose, openRoute, screenshots } from './lesson';
+import { choose, openRoute } from './lesson';
 import { signIn } from './screens';
 
 useBrowser();
