@@ -2,10 +2,10 @@ import type { QvStoreDef } from '@core/lib/db';
 import { qvCoreHandlersUpdateEvents } from '@core/lib/site-handlers';
 import type { QvModule } from '@core/lib/module';
 import { qvaModDataEntriesStore } from './constants';
-import { QvaModData } from './services/data';
+import type { QvaModData } from './services/data';
 import { QvaModDataFieldsDelegate } from './services/fields-delegate';
 import { qvaModDataFieldTypes } from './services/field-types';
-import { QvaModDataOffline } from './services/offline';
+import type { QvaModDataOffline } from './services/offline';
 
 export * from './constants';
 
@@ -40,21 +40,17 @@ export const qvaModDataModule: QvModule = {
     name: 'qv.addons.mod_data',
     requires: ['qv.core'],
     services: {
-        $qvaModData: (injector) =>
-            new QvaModData({
-                sites: injector.get('$qvSitesManager'),
-                util: injector.get('$qvUtil'),
-                app: injector.get('$qvApp'),
-                offline: injector.get('$qvaModDataOffline'),
-                fields: () => injector.get('$qvaModDataFieldsDelegate'),
-                filepool: () => injector.get('$qvFilepool'),
-            }),
-        $qvaModDataOffline: (injector) => new QvaModDataOffline(injector.get('$qvSitesManager'), injector.get('$qvFS')),
         $qvaModDataFieldsDelegate: (injector) =>
             new QvaModDataFieldsDelegate({
                 site: injector.get('$qvSite'),
                 resolve: (reference) => injector.get('$qvUtil').resolveObject(reference),
             }),
+    },
+    // The first screen needs neither: their code loads with the database's screens. The field type
+    // registry stays here, as the start-up blocks fill it.
+    deferredServices: {
+        names: ['$qvaModData', '$qvaModDataOffline'],
+        load: async () => (await import('./services/factories')).qvaModDataServiceFactories,
     },
     routes: [
         { name: 'site.mod_data', path: '/mod_data', page: modulePage, params: { module: null, courseid: null, group: null } },

@@ -7,6 +7,7 @@ import { installMemoryFileSystem } from '@core/testing/files';
 import type { MemoryFsBridge } from '@core/testing/memory-fs-bridge';
 import { createTestApp, type TestApp } from '@core/testing/test-app';
 import { qvaModDataModule } from '../main';
+import { qvaModDataServiceFactories } from '../services/factories';
 
 export interface DataTestApp extends TestApp {
     sites: FakeSitesManager;
@@ -32,6 +33,8 @@ export function dataTestApp(options: { language?: string; before?: (injector: In
             options.before?.(injector);
         },
     });
+    // In the app the services' code loads on first use, before any of the database's screens uses them.
+    app.injector.supply(qvaModDataServiceFactories);
 
     return { ...app, sites, files, site: sites.addSite('site1') };
 }
@@ -41,7 +44,7 @@ export function dataTestApp(options: { language?: string; before?: (injector: In
  * with a file system in memory and a cron delegate that does nothing.
  */
 export function dataSitesTestApp(options: { language?: string; page?: FakePlatform; before?: (injector: Injector) => void } = {}): TestApp {
-    return createSitesTestApp([qvaModDataModule], {
+    const app = createSitesTestApp([qvaModDataModule], {
         language: options.language,
         page: options.page,
         before: (injector) => {
@@ -50,4 +53,7 @@ export function dataSitesTestApp(options: { language?: string; page?: FakePlatfo
             options.before?.(injector);
         },
     });
+    app.injector.supply(qvaModDataServiceFactories);
+
+    return app;
 }
