@@ -1,8 +1,6 @@
-// The file-system side of the desktop bridge: plain Node code that the preload exposes to the page as
-// `qvDesktop.fs` (contextBridge.exposeInMainWorld copies plain objects of functions, which is what
-// `createFsBridge` gives). It runs with Node's fs, so the preload that holds it is not sandboxed; the page
-// itself keeps context isolation and no Node integration. Every path is confined to the app's folder;
-// nothing here trusts what the page hands it.
+// The file-system side of the desktop bridge: plain Node code in the main process, behind the bridge's
+// checked handlers; the sandboxed preload hands the page `qvDesktop.fs` calls of it. Every path is
+// confined to the app's folder; nothing here trusts what the page hands it.
 import { createReadStream, createWriteStream, type Stats } from 'node:fs';
 import { lstat, mkdir, readdir, readFile, realpath, rename, rmdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
@@ -84,13 +82,22 @@ function isPlainRemainder(remainder: string): boolean {
     return remainder.split('/').every((segment) => segment !== '..' && !segment.includes('\\') && !/^[a-z]:/i.test(segment));
 }
 
-/** The bridge's file operations on the real file system, confined to the app's folder. */
-export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
+/**
+ * The app's folder: the documents folder, else the home folder, with
+ * "/" separators, then the app identifier. None without either folder.
+ */
+export function appFolder(options: Pick<QvFsBridgeOptions, 'documents' | 'home' | 'appId'>): string | undefined {
     const root = options.documents ?? options.home;
-    const base = root === undefined ? undefined : toSlashes(root).replace(/\/+$/, '') + '/' + options.appId;
 
-    /** The native path to work on, or a refusal. */
-    const confine = async (path: unknown, followLast = true): Promise<string> => {
+    return root === undefined ? undefined : toSlashes(root).replace(/\/+$/, '') + '/' + options.appId;
+}
+
+/**
+ * Confines paths to a folder: answers the native path of a plain absolute path with "/" separators that
+ * lies inside it, links resolved (the last one only with `followLast`), and throws a refusal otherwise.
+ */
+export function createConfinement(base: string | undefined): (path: unknown, followLast?: boolean) => Promise<string> {
+    return async (path, followLast = true) => {
         if (base === undefined || typeof path !== 'string' || path.includes('\0')) {
             throw refused(path);
         }
@@ -112,6 +119,11 @@ export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
 
         return native;
     };
+}
+
+/** The bridge's file operations on the real file system, confined to the app's folder. */
+export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
+    const confine = createConfinement(appFolder(options));
 
     /** Runs an operation on confined paths; every failure leaves as plain data. */
     const run = async <T>(operation: () => Promise<T>): Promise<T> => {
