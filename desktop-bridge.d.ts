@@ -28,6 +28,8 @@ export interface QvDesktopFsBridge {
     documentsFolder(): string | undefined;
     /** The user's home folder, or nothing. */
     homeFolder(): string | undefined;
+    /** The address under which the page loads a file of the app's folder (pictures, media). */
+    fileURL(path: string): string;
     /** Status of an item, links followed. */
     stat(path: string): Promise<QvDesktopFsStat>;
     /** Status of an item itself: a link is reported as "link". */

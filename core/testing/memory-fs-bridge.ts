@@ -51,6 +51,11 @@ export class MemoryFsBridge implements QvDesktopFsBridge {
         return this.options.home;
     }
 
+    /** Files in memory have addresses of their own scheme. */
+    fileURL(path: string): string {
+        return 'memory-fs://' + path;
+    }
+
     async stat(path: string): Promise<QvDesktopFsStat> {
         this.enter('stat', path);
         const node = this.existing('stat', path);

@@ -6,6 +6,7 @@ import { lstat, mkdir, readdir, readFile, realpath, rename, rmdir, stat, unlink,
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { QvDesktopFsBridge, QvDesktopFsError, QvDesktopFsStat } from '../../desktop-bridge';
+import { qvLocalFileURL } from './addresses';
 
 export interface QvFsBridgeOptions {
     /** The user's documents folder, when the system has one. */
@@ -152,6 +153,7 @@ export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
 
     return {
         documentsFolder: () => options.documents,
+        fileURL: (path) => qvLocalFileURL(path),
         homeFolder: () => options.home,
         stat: (path) => run(async () => toStat(await stat(await confine(path)))),
         lstat: (path) => run(async () => toStat(await lstat(await confine(path, false)))),

@@ -2,6 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFsBridge } from '../bridge/fs';
 import { FakeHost } from '../host/fake-host';
 import { startMainProcess } from './main-process';
 
@@ -143,7 +144,8 @@ describe("the app's protocol", () => {
         expect(shell.headers['content-security-policy']).toContain("base-uri 'none'");
         expect(shell.headers['content-security-policy']).toContain("object-src 'self'");
         expect((await get('qv-app://app/assets/index.js')).status).toBe(200);
-        const picture = await get(`qv-app://app/local-files${encodeURI(base)}/site/picture.png`);
+        // The address the page's file entries give.
+        const picture = await get(createFsBridge({ documents: join(root, 'Documents'), appId: APP }).fileURL(`${base}/site/picture.png`));
         expect([picture.status, picture.headers['content-type'], new TextDecoder().decode(picture.body)]).toEqual([200, 'image/png', 'png']);
     });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHost, type FakeWindow } from '../host/fake-host';
 import { startMainProcess } from './main-process';
-import { qvPageShellURL } from './settings';
+import { qvPageShellURL } from '../bridge/addresses';
 
 const buildConfig = JSON.stringify({ app_id: 'com.zelmaris.mobile', desktopappname: 'Zelmaris Desktop', customurlscheme: 'sorvelmobile' });
 

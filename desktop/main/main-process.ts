@@ -9,7 +9,8 @@ import { parseConfig, type QvShellConfig } from './config';
 import { createOpenItem } from './open-item';
 import { isMainPage, launchAddress, mainWindowOptions, mayGrantPermission, mayNavigate, mayOpenExternal, newWindowTarget } from './policies';
 import { createProtocolHandler } from './protocol';
-import { qvAppOrigin, qvAppScheme, qvConfigFileName, qvDefaultAppName, qvDocsURL, qvPageShellURL, qvPreloadFileName } from './settings';
+import { qvAppOrigin, qvAppScheme, qvPageShellURL } from '../bridge/addresses';
+import { qvConfigFileName, qvDefaultAppName, qvDocsURL, qvPreloadFileName } from './settings';
 
 export interface QvMainState {
     mainWindow: QvHostWindow | undefined;

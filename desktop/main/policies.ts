@@ -1,6 +1,6 @@
 // The main process's policies, each a small pure function: what the pages may load, open and ask for.
 import type { QvMessageSender, QvWindowOptions } from '../host/host';
-import { qvPageShellURL } from './settings';
+import { qvPageShellURL } from '../bridge/addresses';
 
 const fallbackSize = { width: 800, height: 600 };
 

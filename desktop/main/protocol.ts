@@ -5,7 +5,7 @@ import { extname } from 'node:path';
 import { createConfinement } from '../bridge/fs';
 import type { QvProtocolRequest, QvProtocolResponse } from '../host/host';
 import { qvContentSecurityPolicy } from './content-policy';
-import { qvLocalFilesPrefix } from './settings';
+import { qvLocalFilesPrefix } from '../bridge/addresses';
 
 const contentTypes: Record<string, string> = {
     '.html': 'text/html; charset=utf-8',

@@ -1,12 +1,5 @@
 // Fixed settings of the desktop shell.
 
-/** The app's own protocol: the page shell, its assets and the files of the app's folder. */
-export const qvAppScheme = 'qv-app';
-export const qvAppOrigin = `${qvAppScheme}://app`;
-export const qvPageShellURL = `${qvAppOrigin}/index.html`;
-/** Under this prefix the protocol serves the app folder's files, by their absolute path. */
-export const qvLocalFilesPrefix = '/local-files';
-
 /** The platform's page about the desktop app, opened by "Docs". */
 export const qvDocsURL = 'https://docs.zelmaris.example/desktop';
 

@@ -29,7 +29,7 @@ describe('the preload bridge', () => {
         const { ipc, calls } = recordingIpc();
         const bridge = createPreloadBridge(ipc);
         expect(Object.keys(bridge).sort()).toEqual(['fs', 'shell']);
-        expect(Object.keys(bridge.fs!).sort()).toEqual([...qvFsOperations, 'documentsFolder', 'homeFolder'].sort());
+        expect(Object.keys(bridge.fs!).sort()).toEqual([...qvFsOperations, 'documentsFolder', 'homeFolder', 'fileURL'].sort());
         expect(Object.keys(bridge.shell!).sort()).toEqual(
             ['platform', 'onAppLaunched', 'openItem', 'closeSecondaryWindows', 'focusApp', 'openExternal', 'clipboardReadText', 'clipboardWriteText', 'locale', 'setBadgeCount', 'getBadgeCount', 'workArea'].sort(),
         );

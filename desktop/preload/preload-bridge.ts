@@ -1,6 +1,7 @@
 // The preload's object for the page: named functions on fixed channels, plain data in and out. The
 // page never reaches the message API, a channel name or an event object.
 import type { QvDesktopBridge, QvDesktopFsBridge } from '../../desktop-bridge';
+import { qvLocalFileURL } from '../bridge/addresses';
 import { qvBridgeChannels, qvDesktopMessages, qvFsChannel, qvFsOperations, type QvBridgeAnswer, type QvBridgeFolders } from '../bridge/channels';
 
 /** The preload's messages to the main process; `on` hands the listener the payload only. */
@@ -26,9 +27,10 @@ export function createPreloadBridge(ipc: QvPreloadIpc): QvDesktopBridge {
 
     return {
         fs: {
-            ...(fsCalls as unknown as Omit<QvDesktopFsBridge, 'documentsFolder' | 'homeFolder'>),
+            ...(fsCalls as unknown as Omit<QvDesktopFsBridge, 'documentsFolder' | 'homeFolder' | 'fileURL'>),
             documentsFolder: () => folders?.documents,
             homeFolder: () => folders?.home,
+            fileURL: (path) => qvLocalFileURL(path),
         },
         shell: {
             platform: folders?.platform ?? '',
