@@ -75,7 +75,7 @@ export interface QvDesktopShellBridge {
     clipboardReadText(): Promise<string>;
     clipboardWriteText(text: string): Promise<void>;
     /** The application locale; empty when the shell has none. */
-    locale(): Promise<string>;
+    locale(): string;
     /** Sets the application badge count; whether the shell set it. */
     setBadgeCount(count: number): Promise<boolean>;
     getBadgeCount(): Promise<number>;

@@ -11,11 +11,10 @@ export const qvDesktopMessages = {
 
 /** The bridge's own calls, each answered by the main process. */
 export const qvBridgeChannels = {
-    folders: 'qv-bridge:folders',
+    startInfo: 'qv-bridge:start-info',
     openExternal: 'qv-bridge:open-external',
     clipboardRead: 'qv-bridge:clipboard-read',
     clipboardWrite: 'qv-bridge:clipboard-write',
-    locale: 'qv-bridge:locale',
     setBadge: 'qv-bridge:set-badge',
     getBadge: 'qv-bridge:get-badge',
     workArea: 'qv-bridge:work-area',
@@ -32,8 +31,9 @@ export const qvFsChannel = (operation: QvFsOperation) => `qv-bridge:fs-${operati
 export type QvBridgeAnswer = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 /** What the preload learns once at its start. */
-export interface QvBridgeFolders {
+export interface QvBridgeStartInfo {
     documents: string | undefined;
     home: string | undefined;
     platform: string;
+    locale: string;
 }

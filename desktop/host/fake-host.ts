@@ -1,5 +1,6 @@
 // The shell in memory: each test fires the shell's events in the order it wants and reads what the main
 // process asked of it.
+import type { QvPreloadIpc } from '../preload/preload-bridge';
 import type { QvHost, QvHostWindow, QvMenuItem, QvMessageSender, QvPageGuard, QvProtocolRequest, QvProtocolResponse, QvWindowOptions } from './host';
 
 type Listener = (...args: never[]) => unknown;
@@ -15,6 +16,7 @@ export class FakeWindow implements QvHostWindow {
     readonly sent: Array<[string, ...unknown[]]> = [];
     private readonly readyListeners: Array<() => void> = [];
     private readonly closedListeners: Array<() => void> = [];
+    private readonly pageListeners: Array<[string, (...args: unknown[]) => void]> = [];
 
     constructor(
         readonly id: number,
@@ -59,6 +61,11 @@ export class FakeWindow implements QvHostWindow {
     }
     send(channel: string, ...args: unknown[]): void {
         this.sent.push([channel, ...args]);
+        this.pageListeners.filter(([name]) => name === channel).forEach(([, listener]) => listener(...args));
+    }
+    /** The page listens to messages of the main process. */
+    onPageMessage(channel: string, listener: (...args: unknown[]) => void): void {
+        this.pageListeners.push([channel, listener]);
     }
     /** The shell reports the first paint ready, once. */
     readyToShow(): void {
@@ -170,6 +177,21 @@ export class FakeHost implements QvHost {
         }
 
         return (listener as (...values: unknown[]) => unknown)(sender, ...args);
+    }
+    /** A message delivered as the shell delivers synchronous ones: the listener's value as it returns it. */
+    deliverSync(channel: string, sender: QvMessageSender, ...args: unknown[]): unknown {
+        const listener = this.messages.get(channel);
+
+        return listener ? (listener as (...values: unknown[]) => unknown)(sender, ...args) : undefined;
+    }
+    /** The preload's messages of a window's page, delivered to this host. */
+    pageIpc(window: FakeWindow): QvPreloadIpc {
+        return {
+            invoke: (channel, ...args) => this.deliver(channel, window.sender(), ...args),
+            sendSync: (channel, ...args) => this.deliverSync(channel, window.sender(), ...args),
+            send: (channel, ...args) => void this.deliver(channel, window.sender(), ...args),
+            on: (channel, listener) => window.onPageMessage(channel, listener),
+        };
     }
     channels(): string[] {
         return [...this.messages.keys()];

@@ -85,7 +85,7 @@ describe('the bridge calls', () => {
         expect(await host.deliver('qv-bridge:fs-writeFile', main(), `${base}/site/new.txt`, bytes('hello'))).toEqual({ ok: true, value: undefined });
         const read = (await host.deliver('qv-bridge:fs-readFile', main(), `${base}/site/new.txt`)) as { value: Uint8Array };
         expect(new TextDecoder().decode(read.value)).toBe('hello');
-        expect(await host.deliver('qv-bridge:folders', main())).toEqual({ documents: join(root, 'Documents'), home: root, platform: 'linux' });
+        expect(await host.deliver('qv-bridge:start-info', main())).toEqual({ documents: join(root, 'Documents'), home: root, platform: 'linux', locale: '' });
     });
 
     it.each([
@@ -95,7 +95,7 @@ describe('the bridge calls', () => {
     ])('refuses %s', async (_, sender) => {
         expect(await host.deliver('qv-bridge:fs-readFile', sender(), `${base}/site/report.pdf`)).toMatchObject({ ok: false, error: { code: 'EPERM' } });
         expect(await host.deliver('qv-bridge:clipboard-read', sender())).toMatchObject({ ok: false });
-        expect(await host.deliver('qv-bridge:folders', sender())).toBeUndefined();
+        expect(await host.deliver('qv-bridge:start-info', sender())).toBeUndefined();
     });
 
     it.each([

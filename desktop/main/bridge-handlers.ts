@@ -1,6 +1,6 @@
 // The main process's side of the bridge: each call checked for its sender and its arguments, then
 // answered as plain data.
-import { qvBridgeChannels, qvFsChannel, qvFsOperations, type QvBridgeAnswer, type QvBridgeFolders, type QvFsOperation } from '../bridge/channels';
+import { qvBridgeChannels, qvFsChannel, qvFsOperations, type QvBridgeAnswer, type QvBridgeStartInfo, type QvFsOperation } from '../bridge/channels';
 import { createFsBridge } from '../bridge/fs';
 import type { QvDesktopFsBridge } from '../../desktop-bridge';
 import type { QvHost, QvMessageSender } from '../host/host';
@@ -60,8 +60,8 @@ export function installBridgeHandlers(
             }
         });
 
-    host.onSyncMessage(qvBridgeChannels.folders, (sender): QvBridgeFolders | undefined =>
-        fromMainPage(sender) ? { documents: documents(), home: home(), platform: host.platform } : undefined,
+    host.onSyncMessage(qvBridgeChannels.startInfo, (sender): QvBridgeStartInfo | undefined =>
+        fromMainPage(sender) ? { documents: documents(), home: home(), platform: host.platform, locale: host.locale() } : undefined,
     );
     for (const operation of qvFsOperations) {
         answer(qvFsChannel(operation), fsArguments[operation], async (...args: unknown[]) => {
@@ -76,7 +76,6 @@ export function installBridgeHandlers(
     answer(qvBridgeChannels.openExternal, [isText], (url: string) => (mayOpenExternal(url) ? host.openExternal(url) : false));
     answer(qvBridgeChannels.clipboardRead, [], () => host.clipboardReadText());
     answer(qvBridgeChannels.clipboardWrite, [isText], (text: string) => host.clipboardWriteText(text));
-    answer(qvBridgeChannels.locale, [], () => host.locale());
     answer(qvBridgeChannels.setBadge, [(count) => Number.isInteger(count) && (count as number) >= 0], (count: number) => host.setBadgeCount(count));
     answer(qvBridgeChannels.getBadge, [], () => host.getBadgeCount());
     answer(qvBridgeChannels.workArea, [], () => host.workArea());

@@ -15,7 +15,7 @@ function recordingIpc() {
         sendSync: (channel, ...args) => {
             calls.push(['sendSync', channel, args]);
 
-            return channel === qvBridgeChannels.folders ? { documents: '/home/u/Documents', home: '/home/u', platform: 'linux' } : true;
+            return channel === qvBridgeChannels.startInfo ? { documents: '/home/u/Documents', home: '/home/u', platform: 'linux', locale: 'es-ES' } : true;
         },
         send: (channel, ...args) => void calls.push(['send', channel, args]),
         on: (channel, listener) => void listeners.set(channel, listener),
@@ -33,8 +33,8 @@ describe('the preload bridge', () => {
         expect(Object.keys(bridge.shell!).sort()).toEqual(
             ['platform', 'onAppLaunched', 'openItem', 'closeSecondaryWindows', 'focusApp', 'openExternal', 'clipboardReadText', 'clipboardWriteText', 'locale', 'setBadgeCount', 'getBadgeCount', 'workArea'].sort(),
         );
-        expect([bridge.fs!.documentsFolder(), bridge.fs!.homeFolder(), bridge.fs!.documentsFolder(), bridge.shell!.platform]).toEqual(['/home/u/Documents', '/home/u', '/home/u/Documents', 'linux']);
-        expect(calls).toEqual([['sendSync', qvBridgeChannels.folders, []]]);
+        expect([bridge.fs!.documentsFolder(), bridge.fs!.homeFolder(), bridge.fs!.documentsFolder(), bridge.shell!.platform, bridge.shell!.locale()]).toEqual(['/home/u/Documents', '/home/u', '/home/u/Documents', 'linux', 'es-ES']);
+        expect(calls).toEqual([['sendSync', qvBridgeChannels.startInfo, []]]);
     });
 
     it('sends every call on its own fixed channel whatever the page hands it', async () => {
@@ -49,7 +49,7 @@ describe('the preload bridge', () => {
         expect(shell.openItem(pageText)).toBe(true);
         shell.closeSecondaryWindows();
         shell.focusApp();
-        await Promise.all([shell.openExternal(pageText), shell.clipboardReadText(), shell.clipboardWriteText(pageText), shell.locale(), shell.setBadgeCount(3), shell.getBadgeCount(), shell.workArea()]);
+        await Promise.all([shell.openExternal(pageText), shell.clipboardReadText(), shell.clipboardWriteText(pageText), shell.setBadgeCount(3), shell.getBadgeCount(), shell.workArea()]);
         const fixed = new Set<string>([...Object.values(qvBridgeChannels), ...Object.values(qvDesktopMessages), ...qvFsOperations.map(qvFsChannel)]);
         expect(calls.every(([, channel]) => fixed.has(channel))).toBe(true);
         expect(calls.filter(([, channel]) => channel === pageText)).toEqual([]);

@@ -2,7 +2,7 @@
 // page never reaches the message API, a channel name or an event object.
 import type { QvDesktopBridge, QvDesktopFsBridge } from '../../desktop-bridge';
 import { qvLocalFileURL } from '../bridge/addresses';
-import { qvBridgeChannels, qvDesktopMessages, qvFsChannel, qvFsOperations, type QvBridgeAnswer, type QvBridgeFolders } from '../bridge/channels';
+import { qvBridgeChannels, qvDesktopMessages, qvFsChannel, qvFsOperations, type QvBridgeAnswer, type QvBridgeStartInfo } from '../bridge/channels';
 
 /** The preload's messages to the main process; `on` hands the listener the payload only. */
 export interface QvPreloadIpc {
@@ -13,8 +13,8 @@ export interface QvPreloadIpc {
 }
 
 export function createPreloadBridge(ipc: QvPreloadIpc): QvDesktopBridge {
-    // The folders are asked once, as the preload starts.
-    const folders = ipc.sendSync(qvBridgeChannels.folders) as QvBridgeFolders | undefined;
+    // The folders, the platform and the locale are asked once, as the preload starts.
+    const start = ipc.sendSync(qvBridgeChannels.startInfo) as QvBridgeStartInfo | undefined;
     const call = async (channel: string, ...args: unknown[]): Promise<never> => {
         const answer = (await ipc.invoke(channel, ...args)) as QvBridgeAnswer;
         if (!answer.ok) {
@@ -28,12 +28,12 @@ export function createPreloadBridge(ipc: QvPreloadIpc): QvDesktopBridge {
     return {
         fs: {
             ...(fsCalls as unknown as Omit<QvDesktopFsBridge, 'documentsFolder' | 'homeFolder' | 'fileURL'>),
-            documentsFolder: () => folders?.documents,
-            homeFolder: () => folders?.home,
+            documentsFolder: () => start?.documents,
+            homeFolder: () => start?.home,
             fileURL: (path) => qvLocalFileURL(path),
         },
         shell: {
-            platform: folders?.platform ?? '',
+            platform: start?.platform ?? '',
             onAppLaunched: (listener) =>
                 ipc.on(qvDesktopMessages.appLaunched, (url) => {
                     if (typeof url === 'string') {
@@ -46,7 +46,7 @@ export function createPreloadBridge(ipc: QvPreloadIpc): QvDesktopBridge {
             openExternal: (url) => call(qvBridgeChannels.openExternal, url),
             clipboardReadText: () => call(qvBridgeChannels.clipboardRead),
             clipboardWriteText: (text) => call(qvBridgeChannels.clipboardWrite, text),
-            locale: () => call(qvBridgeChannels.locale),
+            locale: () => start?.locale ?? '',
             setBadgeCount: (count) => call(qvBridgeChannels.setBadge, count),
             getBadgeCount: () => call(qvBridgeChannels.getBadge),
             workArea: () => call(qvBridgeChannels.workArea),
