@@ -51,9 +51,9 @@ export class MemoryFsBridge implements QvDesktopFsBridge {
         return this.options.home;
     }
 
-    /** Files in memory have addresses of their own scheme. */
+    /** Files in memory keep the plain "file:" address of their path. */
     fileURL(path: string): string {
-        return 'memory-fs://' + path;
+        return 'file://' + path;
     }
 
     async stat(path: string): Promise<QvDesktopFsStat> {

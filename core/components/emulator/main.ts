@@ -39,7 +39,8 @@ const onPage =
 /** The emulation of the device interfaces, for the desktop shell and plain browsers. */
 export const qvCoreEmulatorModule: QvModule = {
     name: 'qv.core.emulator',
-    requires: ['qv.core.base', 'qv.core.fs'],
+    // The launch-URL handler is there before the relay loads.
+    requires: ['qv.core.base', 'qv.core.fs', 'qv.core.desktop'],
     services: {
         $qvEmulatorManager: (injector) => new QvEmulatorManager(injector.get('$qvFS'), injector.get('$qvUtil'), injector),
         $qvEmulatorClipboard: onPage(QvEmulatorClipboard),

@@ -194,6 +194,17 @@ export class QvFilepool {
         }
     }
 
+    /** The full path of a downloaded file on the device (the desktop opens it by path); nothing when absent. */
+    async getLocalPathByUrl(siteId: string, url: string): Promise<string | undefined> {
+        try {
+            const entry = await this._hasFileInPool(siteId, this._getFileIdByUrl(url));
+
+            return (await this.fs.getFile(entry.path)).fullPath;
+        } catch {
+            return undefined;
+        }
+    }
+
     /** Bytes on disk of a module's files. */
     async getFilesSizeByComponent(siteId: string, component: string, componentId: number | string): Promise<number> {
         const entries = await this.entriesOf(siteId, component, componentId);

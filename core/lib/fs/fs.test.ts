@@ -118,7 +118,7 @@ describe('$qvFS on the desktop file system', () => {
 
     it('gives the address a page element loads a file from', async () => {
         await fs.writeFile('sites/s1/filepool/picture.png', 'png');
-        expect(await fs.getFileURL('sites/s1/filepool/picture.png')).toBe(`memory-fs://${BASE}/sites/s1/filepool/picture.png`);
+        expect(await fs.getFileURL('sites/s1/filepool/picture.png')).toBe(`file://${BASE}/sites/s1/filepool/picture.png`);
     });
 
     it('copies files from outside the app folder only where the shell allows it', async () => {
