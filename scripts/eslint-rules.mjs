@@ -56,6 +56,10 @@ export function boundaryViolation(from, to) {
     if (source === 'core' && target === 'desktop' && from.endsWith('.test.ts')) {
         return undefined;
     }
+    // The browser tests' desktop mode runs the main process's handlers in the test's own process.
+    if (from.startsWith('e2e/desktop/') && target === 'desktop') {
+        return undefined;
+    }
     if ((source === 'core' || source.startsWith('addon:') || source === 'other') && target === 'desktop') {
         return 'Page code never imports the desktop process.';
     }

@@ -1,7 +1,7 @@
 // The preload's object for the page: named functions on fixed channels, plain data in and out. The
 // page never reaches the message API, a channel name or an event object.
 import type { QvDesktopBridge, QvDesktopFsBridge } from '../../desktop-bridge';
-import { qvLocalFileURL } from '../bridge/addresses';
+import { qvAppOrigin, qvLocalFileURL } from '../bridge/addresses';
 import { qvBridgeChannels, qvDesktopMessages, qvFsChannel, qvFsOperations, type QvBridgeAnswer, type QvBridgeStartInfo } from '../bridge/channels';
 
 /** The preload's messages to the main process; `on` hands the listener the payload only. */
@@ -12,7 +12,8 @@ export interface QvPreloadIpc {
     on(channel: string, listener: (...args: unknown[]) => void): void;
 }
 
-export function createPreloadBridge(ipc: QvPreloadIpc): QvDesktopBridge {
+/** The page's bridge; `origin` is the one the app's protocol answers for (another in browser tests). */
+export function createPreloadBridge(ipc: QvPreloadIpc, origin = qvAppOrigin): QvDesktopBridge {
     // The folders, the platform and the locale are asked once, as the preload starts.
     const start = ipc.sendSync(qvBridgeChannels.startInfo) as QvBridgeStartInfo | undefined;
     const call = async (channel: string, ...args: unknown[]): Promise<never> => {
@@ -30,7 +31,7 @@ export function createPreloadBridge(ipc: QvPreloadIpc): QvDesktopBridge {
             ...(fsCalls as unknown as Omit<QvDesktopFsBridge, 'documentsFolder' | 'homeFolder' | 'fileURL'>),
             documentsFolder: () => start?.documents,
             homeFolder: () => start?.home,
-            fileURL: (path) => qvLocalFileURL(path),
+            fileURL: (path) => qvLocalFileURL(path, origin),
         },
         shell: {
             platform: start?.platform ?? '',
