@@ -13,6 +13,7 @@ describe('import boundaries', () => {
         ['core/components/emulator/services/file.test.ts', 'desktop/bridge/fs.ts', undefined],
         ['core/testing/files.ts', 'desktop/bridge/fs.ts', 'Page code never imports the desktop process.'],
         ['e2e/desktop/desktop-mode.ts', 'desktop/main/main-process.ts', undefined],
+        ['bench/bridge-fs.bench.ts', 'desktop/main/main-process.ts', undefined],
         ['e2e/login.e2e.ts', 'desktop/main/main-process.ts', 'Page code never imports the desktop process.'],
         ['main.ts', 'addons/mod/lesson/main.ts', undefined],
         ['desktop/main.ts', 'core/lib/a.ts', 'The desktop process never imports page code.'],

@@ -55,27 +55,25 @@ function isInside(child: string, parent: string): boolean {
  * followed). A link that points nowhere cannot be resolved and fails.
  */
 async function realLocation(path: string, followLast: boolean): Promise<string> {
-    let existing = path;
-    const missing: string[] = [];
-    for (;;) {
-        try {
-            await lstat(existing);
-            break;
-        } catch (error) {
-            const code = (error as NodeJS.ErrnoException).code;
-            const parent = dirname(existing);
-            if ((code !== 'ENOENT' && code !== 'ENOTDIR') || parent === existing) {
-                throw error;
-            }
-            missing.unshift(basename(existing));
-            existing = parent;
+    const parent = dirname(path);
+    if (!followLast) {
+        return parent === path ? realpath(path) : join(await realLocation(parent, true), basename(path));
+    }
+    try {
+        return await realpath(path);
+    } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        // A link that points nowhere exists itself, and cannot be resolved.
+        const exists = await lstat(path).then(
+            () => true,
+            () => false,
+        );
+        if ((code !== 'ENOENT' && code !== 'ENOTDIR') || parent === path || exists) {
+            throw error;
         }
-    }
-    if (!followLast && !missing.length) {
-        return join(await realpath(dirname(existing)), basename(existing));
-    }
 
-    return join(await realpath(existing), ...missing);
+        return join(await realLocation(parent, true), basename(path));
+    }
 }
 
 /** Whether the part of a path below the base is a plain relative path: no "..", no Windows forms. */
@@ -98,6 +96,15 @@ export function appFolder(options: Pick<QvFsBridgeOptions, 'documents' | 'home' 
  * lies inside it, links resolved (the last one only with `followLast`), and throws a refusal otherwise.
  */
 export function createConfinement(base: string | undefined): (path: unknown, followLast?: boolean) => Promise<string> {
+    // The folder's own real location is taken once; a folder later replaced by a link elsewhere refuses all.
+    let realBase: Promise<string> | undefined;
+    const baseLocation = () => {
+        realBase ??= realLocation(resolve(base!), true);
+        realBase.catch(() => (realBase = undefined));
+
+        return realBase;
+    };
+
     return async (path, followLast = true) => {
         if (base === undefined || typeof path !== 'string' || path.includes('\0')) {
             throw refused(path);
@@ -108,13 +115,13 @@ export function createConfinement(base: string | undefined): (path: unknown, fol
         }
         const native = resolve(trimmed);
         let real: string;
-        let realBase: string;
+        let folder: string;
         try {
-            [real, realBase] = await Promise.all([realLocation(native, followLast), realLocation(resolve(base), true)]);
+            [real, folder] = await Promise.all([realLocation(native, followLast), baseLocation()]);
         } catch {
             throw refused(path);
         }
-        if (!isInside(real, realBase)) {
+        if (!isInside(real, folder)) {
             throw refused(path);
         }
 
