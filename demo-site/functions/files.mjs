@@ -27,7 +27,9 @@ registerRoute('GET', '/files/*', (_req, res, ctx) => {
         ctx.json(404, fileNotFound);
         return;
     }
-    res.writeHead(200, { 'Content-Type': file.mimetype, 'Content-Length': file.content.length });
+    // A user's upload is never a page of the site's origin: it downloads, as the type it was sent with.
+    const uploaded = file.userid === undefined ? {} : { 'Content-Disposition': 'attachment' };
+    res.writeHead(200, { 'Content-Type': file.mimetype, 'Content-Length': file.content.length, 'X-Content-Type-Options': 'nosniff', ...uploaded });
     res.end(file.content);
 });
 
@@ -39,6 +41,9 @@ function decodedPath(path) {
         return undefined;
     }
 }
+
+/** Bytes a file of an upload may hold at most; a larger one is refused and nothing of the upload is kept. */
+export const maxUploadBytes = 1024 * 1024;
 
 // POST /upload: multipart files into the user's draft area `itemid` (a new one when absent or 0).
 registerRoute('POST', '/upload', async (req, res, ctx) => {
@@ -52,6 +57,10 @@ registerRoute('POST', '/upload', async (req, res, ctx) => {
     if (!Number.isInteger(asked) || asked < 0) {
         throw invalidParameter('itemid');
     }
+    const tooLarge = uploads.find((file) => file.content.length > maxUploadBytes);
+    if (tooLarge) {
+        throw new WsError('maxbytesfile', `The file "${tooLarge.filename}" is larger than the maximum size of ${maxUploadBytes} bytes.`, 'file_exception');
+    }
     const itemid = asked || nextId(ctx.state);
     const area = `draft/${itemid}/`;
     for (const [path, file] of ctx.state.files) {
@@ -59,12 +68,23 @@ registerRoute('POST', '/upload', async (req, res, ctx) => {
             throw new WsError('nopermissions', "Sorry, but you do not currently have permissions to do that (upload to this draft area).", 'required_capability_exception');
         }
     }
-    const answer = uploads.map((file) => {
+    const named = uploads.map((file) => {
         const filename = file.filename.split(/[\\/]/).pop()?.trim();
         if (!filename || filename === '.' || filename === '..') {
             throw invalidParameter('filename');
         }
-        ctx.state.files.set(area + filename, { content: file.content, mimetype: file.type, userid: user.id });
+        return { path: area + filename, filename, file };
+    });
+    const replaced = new Set(named.map((upload) => upload.path));
+    let used = 0;
+    for (const [path, file] of ctx.state.files) {
+        used += path.startsWith('draft/') && file.userid === user.id && !replaced.has(path) ? file.content.length : 0;
+    }
+    if (named.reduce((total, upload) => total + upload.file.content.length, used) > ctx.draftQuota) {
+        throw new WsError('userquotalimit', 'You have reached your quota limit.', 'file_exception');
+    }
+    const answer = named.map(({ path, filename, file }) => {
+        ctx.state.files.set(path, { content: file.content, mimetype: file.type, userid: user.id });
         return { itemid, filename, filesize: file.content.length, filepath: '/', mimetype: file.type };
     });
     ctx.json(200, answer);

@@ -50,7 +50,12 @@ export function startMainProcess(host: QvHost): QvMainProcess {
     const state: QvMainState = { mainWindow: undefined, appName: qvDefaultAppName, isReady: false, configRead: false };
     const mainWindowId = () => state.mainWindow?.id;
 
-    const setAppMenu = () => host.setApplicationMenu(appMenu(state.appName, () => void host.openExternal(qvDocsURL)));
+    const openDocs = () => {
+        if (mayOpenExternal(qvDocsURL)) {
+            void host.openExternal(qvDocsURL);
+        }
+    };
+    const setAppMenu = () => host.setApplicationMenu(appMenu(state.appName, openDocs));
 
     const createWindow = () => {
         const window = host.createWindow(mainWindowOptions(host.workArea(), join(host.scriptFolder, qvPreloadFileName)));

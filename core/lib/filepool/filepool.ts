@@ -194,12 +194,10 @@ export class QvFilepool {
         }
     }
 
-    /** The full path of a downloaded file on the device (the desktop opens it by path); nothing when absent. */
-    async getLocalPathByUrl(siteId: string, url: string): Promise<string | undefined> {
+    /** The path in the app's folder of a downloaded file of a site, or nothing when it is not in the pool. */
+    async getFilePathByUrl(siteId: string, url: string): Promise<string | undefined> {
         try {
-            const entry = await this._hasFileInPool(siteId, this._getFileIdByUrl(url));
-
-            return (await this.fs.getFile(entry.path)).fullPath;
+            return (await this._hasFileInPool(siteId, this._getFileIdByUrl(url))).path;
         } catch {
             return undefined;
         }
