@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, expect, inject, it } from 'vitest';
-import { desktop, newPage, screenshot, shown, signInAs, useBrowser } from './browser';
+import { desktop, newPage, screenshot, shown, signInAs, takePolicyViolations, useBrowser } from './browser';
 import { startDesktopMode, type DesktopMode } from './desktop/desktop-mode';
 import { lessonEntry, openLessonEntry } from './lesson';
 import { chooseMenuEntry, dashboardCourseNames, downloadFromRow, openSection } from './screens';
@@ -60,8 +60,7 @@ it('runs the app as the desktop page: files under the app folder, pictures shown
     await expect.poll(() => shown(page, 'ion-header ion-title').last().textContent()).toBe('Ciencias Naturales');
     await screenshot(page, 'desktop-launch-address');
 
-    const violations = () => page.evaluate(() => (window as unknown as { qvCspViolations: string[] }).qvCspViolations);
-    expect(await violations()).toEqual([]);
+    expect(takePolicyViolations()).toEqual([]);
     // The content policy is in force: an inline script does not run.
     expect(
         await page.evaluate(() => {
@@ -72,7 +71,15 @@ it('runs the app as the desktop page: files under the app folder, pictures shown
             return (window as unknown as { qvInlineRan?: boolean }).qvInlineRan ?? false;
         }),
     ).toBe(false);
-    await expect.poll(violations).toEqual([expect.stringMatching(/^script-src/)]);
+    const refused: string[] = [];
+    await expect
+        .poll(() => {
+            refused.push(...takePolicyViolations());
+
+            return refused.length;
+        })
+        .toBeGreaterThan(0);
+    expect(refused.filter((violation) => !violation.startsWith('script-src-elem inline'))).toEqual([]);
     expect(errors).toEqual([]);
 });
 

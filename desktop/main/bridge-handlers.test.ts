@@ -1,12 +1,14 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFsBridge } from '../bridge/fs';
 import { FakeHost } from '../host/fake-host';
 import { startMainProcess } from './main-process';
+import { pageShellPolicy } from './protocol';
 
 const APP = 'com.zelmaris.mobile';
+const policy = "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'";
 let root: string;
 let base: string;
 let host: FakeHost;
@@ -24,7 +26,7 @@ beforeEach(async () => {
     symlinkSync(join(root, 'secret.txt'), join(base, 'site', 'link.txt'));
     const bundle = join(root, 'bundle');
     mkdirSync(join(bundle, 'assets'), { recursive: true });
-    writeFileSync(join(bundle, 'index.html'), '<!doctype html>');
+    writeFileSync(join(bundle, 'index.html'), `<!doctype html><head><meta\n    http-equiv="Content-Security-Policy"\n    content="${policy}"\n/></head>`);
     writeFileSync(join(bundle, 'assets', 'index.js'), 'export {}');
     writeFileSync(join(bundle, 'main.cjs'), 'main');
     writeFileSync(join(bundle, 'config.json'), '{}');
@@ -140,10 +142,8 @@ describe("the app's protocol", () => {
         const shell = await get('qv-app://app/index.html');
         expect(shell.status).toBe(200);
         expect(shell.headers['content-type']).toMatch(/^text\/html/);
-        expect(shell.headers['content-security-policy']).toMatch(/script-src 'self'(;|$)/);
-        expect(shell.headers['content-security-policy']).toContain("base-uri 'none'");
-        expect(shell.headers['content-security-policy']).toContain("object-src 'self'");
-        expect((await get('qv-app://app/assets/index.js')).status).toBe(200);
+        expect(shell.headers['content-security-policy']).toBe(policy);
+        expect((await get('qv-app://app/assets/index.js')).headers['content-security-policy']).toBe(policy);
         // The address the page's file entries give.
         const picture = await get(createFsBridge({ documents: join(root, 'Documents'), appId: APP }).fileURL(`${base}/site/picture.png`));
         expect([picture.status, picture.headers['content-type'], new TextDecoder().decode(picture.body)]).toEqual([200, 'image/png', 'png']);
@@ -160,5 +160,20 @@ describe("the app's protocol", () => {
         ['a missing file', 'qv-app://app/assets/none.js'],
     ])('answers 404 for %s', async (_, url) => {
         expect((await get(typeof url === 'string' ? url : url())).status).toBe(404);
+    });
+});
+
+describe("the page shell's policy", () => {
+    it.each([
+        ['<meta http-equiv="Content-Security-Policy" content="script-src \'self\'">', "script-src 'self'"],
+        ['<meta charset="utf-8"><title>x</title>', "default-src 'none'"],
+        ['<meta http-equiv="Content-Security-Policy" content="  ">', "default-src 'none'"],
+    ])('of %s is %s', (html, expected) => {
+        expect(pageShellPolicy(html)).toBe(expected);
+    });
+
+    it("is the app page's own", () => {
+        const policy = pageShellPolicy(readFileSync(new URL('../../index.html', import.meta.url), 'utf8'));
+        expect(policy.split(/;\s*/)).toEqual(expect.arrayContaining(["script-src 'self'", "object-src 'none'", "base-uri 'none'"]));
     });
 });

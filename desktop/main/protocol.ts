@@ -1,10 +1,10 @@
 // The app's own protocol: the bundle's page shell and assets, and under a fixed prefix the files of the
-// app's folder, each confined like every path; nothing else.
+// app's folder, each confined like every path; nothing else. Every answer carries the page shell's own
+// Content-Security-Policy (its meta element) as a header.
 import { readFile } from 'node:fs/promises';
-import { extname } from 'node:path';
+import { extname, join } from 'node:path';
 import { createConfinement } from '../bridge/fs';
 import type { QvProtocolRequest, QvProtocolResponse } from '../host/host';
-import { qvContentSecurityPolicy } from './content-policy';
 import { qvLocalFilesPrefix } from '../bridge/addresses';
 
 const contentTypes: Record<string, string> = {
@@ -44,6 +44,16 @@ export interface QvProtocolFolders {
     appFolder(): Promise<string | undefined>;
 }
 
+/** What the page may load when its shell names no policy: nothing. */
+const closedPolicy = "default-src 'none'";
+
+/** The policy of the built page shell, from its meta element. */
+export function pageShellPolicy(html: string): string {
+    const content = /<meta\s[^>]*http-equiv="Content-Security-Policy"[^>]*\scontent="([^"]+)"/i.exec(html)?.[1];
+
+    return content?.trim() || closedPolicy;
+}
+
 const notFound = (): QvProtocolResponse => ({ status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: new TextEncoder().encode('Not found') });
 
 const toSlashes = (path: string) => path.replace(/\\/g, '/');
@@ -72,6 +82,10 @@ async function locate(pathname: string, folders: QvProtocolFolders): Promise<str
 
 /** Answers one request of the protocol; the page shell's answer carries the content policy. */
 export function createProtocolHandler(folders: QvProtocolFolders): (request: QvProtocolRequest) => Promise<QvProtocolResponse> {
+    let policy: Promise<string> | undefined;
+    const contentPolicy = () =>
+        (policy ??= readFile(join(folders.bundle, 'index.html'), 'utf8').then(pageShellPolicy, () => closedPolicy));
+
     return async (request) => {
         if (request.method !== 'GET' && request.method !== 'HEAD') {
             return { status: 405, headers: {} };
@@ -93,7 +107,7 @@ export function createProtocolHandler(folders: QvProtocolFolders): (request: QvP
         }
         const headers: Record<string, string> = {
             'content-type': contentTypes[extname(native!).toLowerCase()] ?? 'application/octet-stream',
-            'content-security-policy': qvContentSecurityPolicy,
+            'content-security-policy': await contentPolicy(),
             'x-content-type-options': 'nosniff',
         };
 

@@ -9,12 +9,9 @@ interface DesktopModeWindow {
     qvDesktopListen(channel: string): Promise<void>;
     qvDesktopDeliver?: (channel: string, args: unknown) => void;
     qvDesktop?: unknown;
-    qvCspViolations: string[];
 }
 
 const page = window as unknown as DesktopModeWindow;
-page.qvCspViolations = [];
-document.addEventListener('securitypolicyviolation', (event) => page.qvCspViolations.push(`${event.violatedDirective} ${event.blockedURI}`));
 
 const listeners = new Map<string, Array<(...args: unknown[]) => void>>();
 page.qvDesktopDeliver = (channel, args) => (listeners.get(channel) ?? []).forEach((listener) => listener(...(decode(args) as unknown[])));
