@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, expect, inject, it } from 'vitest';
 import { desktop, newPage, screenshot, shown, signInAs, takePolicyViolations, useBrowser } from './browser';
 import { startDesktopMode, type DesktopMode } from './desktop/desktop-mode';
-import { lessonEntry, openLessonEntry } from './lesson';
+import { lessonEntry, openLessonEntry, player } from './lesson';
 import { chooseMenuEntry, dashboardCourseNames, downloadFromRow, openSection } from './screens';
 
 useBrowser();
@@ -20,7 +20,7 @@ const filesUnder = (folder: string): string[] =>
         .filter((entry) => entry.isFile())
         .map((entry) => join(entry.parentPath, entry.name).slice(folder.length + 1));
 
-it('runs the app as the desktop page: files under the app folder, pictures shown from it, the shell clipboard, and a launch address handled', async () => {
+it('runs the app as the desktop page: files under the app folder, pictures shown from it, a file opened by path, the shell clipboard, and a launch address handled', async () => {
     const { context, page, errors } = await newPage(desktop);
     mode = await startDesktopMode(context);
     await page.goto(mode.url);
@@ -42,6 +42,14 @@ it('runs the app as the desktop page: files under the app folder, pictures shown
     await shown(page, 'ion-modal ion-header ion-button').click();
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
 
+    // The lesson's linked file opens with the system's application, by its path in the app folder.
+    await shown(page, `${lessonEntry} .qva-mod-lesson-start`).click();
+    await expect.poll(() => shown(page, `${player} .qva-mod-lesson-page-card`).count()).toBe(1);
+    await shown(page, '.qva-mod-lesson-menu-button').click();
+    await page.locator('.qva-mod-lesson-menu .qva-mod-lesson-mediafile').click();
+    await expect.poll(() => mode!.host.opened).toEqual([expect.stringMatching(new RegExp(`^${appFolder}/sites/.+guia_de_la_celula.*\\.pdf$`))]);
+    await page.keyboard.press('Escape');
+
     // The device clipboard is the shell's.
     const pasted = await page.evaluate(async () => {
         const clipboard = (window as unknown as { clipboard: { copy(text: string): Promise<void>; paste(): Promise<string> } }).clipboard;
@@ -52,9 +60,6 @@ it('runs the app as the desktop page: files under the app folder, pictures shown
     expect([pasted, mode.host.clipboard]).toEqual(['Apuntes de la célula', 'Apuntes de la célula']);
 
     // A launch address from the main side goes to the lesson's link handler, which opens its course with it.
-    await shown(page, 'ion-header ion-back-button').click();
-    await expect.poll(() => shown(page, '.qv-site_qv_course-section .qv-course-module-handler').count()).toBeGreaterThan(0);
-    await expect.poll(() => shown(page, lessonEntry).count()).toBe(0);
     mode.main.appLaunched(`sorvelmobile://${inject('siteUrl')}/mod/lesson/view.php?id=201`);
     await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/site\/qv_course\?.*moduleid=201/);
     await expect.poll(() => shown(page, 'ion-header ion-title').last().textContent()).toBe('Ciencias Naturales');
