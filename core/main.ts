@@ -1,3 +1,4 @@
+import { qvCoreChartsModule } from './components/charts/main';
 import { qvCoreContentLinksModule } from './components/contentlinks/main';
 import { qvCoreCourseModule } from './components/course/main';
 import { qvCoreBaseModule } from './lib/base-module';
@@ -42,6 +43,7 @@ export const qvCoreModules: readonly QvModule[] = [
     qvCoreLoginModule,
     qvCoreSideMenuModule,
     qvCoreSettingsModule,
+    qvCoreChartsModule,
     {
         name: 'qv.core',
         requires: [

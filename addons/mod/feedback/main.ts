@@ -37,7 +37,7 @@ const qvaModFeedbackDeferredServices = ['$qvaModFeedback', '$qvaModFeedbackOffli
  */
 export const qvaModFeedbackModule: QvModule = {
     name: 'qv.addons.mod_feedback',
-    requires: ['qv.core'],
+    requires: ['qv.core', 'qv.core.charts'],
     // The first screen needs none of them: their code loads with the feedback's screens.
     deferredServices: {
         names: qvaModFeedbackDeferredServices,
