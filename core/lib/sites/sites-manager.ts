@@ -11,7 +11,7 @@ import type { QvLang } from '../lang';
 import { getLogger } from '../logger';
 import type { QvSecrets } from '../secrets';
 import type { QvSettings } from '../settings';
-import { checkSiteAddress, checkSiteInfo, emptySiteInfo, requestUserToken, siteIdFor } from './sign-in';
+import { checkSiteAddress, checkSiteInfo, emptySiteInfo, requestUserToken, siteIdFor, siteOwnUrl } from './sign-in';
 import { QvSiteObject, type QvSiteServices } from './site';
 import type { QvSite, QvSiteCheck, QvSiteInfo, QvSitesManager, QvStoredSite } from './site-types';
 import type { QvWsClient } from './ws-client';
@@ -102,7 +102,10 @@ export class QvSitesManagerService implements QvSitesManager {
     async newSite(siteUrl: string, token: string): Promise<string> {
         const probe = new QvSiteObject('', siteUrl, token, emptySiteInfo(), this.siteServices);
         const info = checkSiteInfo(await probe.write('core_webservice_get_site_info', {}), this.deps.lang);
-        const id = await siteIdFor(siteUrl, info.username);
+        const ownUrl = siteOwnUrl(info, siteUrl);
+        // The same site and user, reached before through another address, keeps its stored site and id.
+        const stored = (await this.records()).find((record) => record.info.username === info.username && siteOwnUrl(record.info, record.siteUrl) === ownUrl);
+        const id = stored?.id ?? (await siteIdFor(ownUrl, info.username));
         const db = this.deps.appDb();
         const existed = await db.get(qvSitesStore.name, id).then(
             () => true,

@@ -101,6 +101,39 @@ describe('signing in', () => {
     });
 });
 
+describe('one site per address', () => {
+    /** The demo site's address with its host spelled the other way. */
+    const otherSpelling = () => demo.url.replace('127.0.0.1', 'localhost');
+
+    it.each<[string, () => string, () => string]>([
+        ['its own address, then another spelling', () => demo.url, otherSpelling],
+        ['another spelling, then its own address', otherSpelling, () => demo.url],
+    ])('keeps one stored site when the user signs in with %s', async (_case, first, second) => {
+        const { injector } = createSitesTestApp();
+        const sites = injector.get('$qvSitesManager');
+        const id = await signIn(injector, { ...demo, url: first() });
+        expect(await signIn(injector, { ...demo, url: second() })).toBe(id);
+        expect(await sites.getSitesIds()).toEqual([id]);
+        const site = await sites.getSite(id);
+        // Links of the site name it by its own address; those of the address last used are its too.
+        expect([demo.url, second()].map((base) => site.containsUrl(base + '/mod/lesson/view.php?id=201'))).toEqual([true, true]);
+        expect(site.containsUrl('http://127.0.0.2:' + new URL(demo.url).port + '/mod/lesson/view.php?id=201')).toBe(false);
+    });
+
+    it('finds a site stored under the id of the address typed then, and keeps that id', async () => {
+        const { injector } = createSitesTestApp();
+        const sites = injector.get('$qvSitesManager');
+        const id = await signIn(injector, { ...demo, url: otherSpelling() });
+        const appDb = injector.get('$qvApp').getDB();
+        const stored = await appDb.get<Record<string, unknown>>('qv_sites', id);
+        await appDb.remove('qv_sites', id);
+        await appDb.insert('qv_sites', { ...stored, id: 'stored-before' });
+
+        expect(await signIn(injector, demo)).toBe('stored-before');
+        expect(await sites.getSitesIds()).toEqual(['stored-before']);
+    });
+});
+
 describe('bad input at sign-in: a clear message, nothing stored', () => {
     const notASite = { body: '<!doctype html><title>Welcome</title>' };
     const tokenServer = (siteInfo: string) => (method: string, path: string) =>
