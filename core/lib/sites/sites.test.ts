@@ -120,6 +120,47 @@ describe('one site per address', () => {
         expect(site.containsUrl('http://127.0.0.2:' + new URL(demo.url).port + '/mod/lesson/view.php?id=201')).toBe(false);
     });
 
+    /** A server for a user "student" that gives `siteurl` as its own address. */
+    const claimingServer = (siteurl: string) =>
+        startAnsweringServer((_method, path) => ({
+            contentType: 'application/json',
+            body: JSON.stringify(
+                path === '/site/public-config'
+                    ? { wwwroot: siteurl }
+                    : path === '/login/token'
+                      ? { token: 'f'.repeat(32) }
+                      : { sitename: 'Otro', siteurl, userid: 3, username: 'student', firstname: 'S', lastname: 'E', fullname: 'S E', functions: [] },
+            ),
+        }));
+
+    it('does not take another stored site for its own because it gives that site’s address', async () => {
+        const { injector } = createSitesTestApp();
+        const sites = injector.get('$qvSitesManager');
+        const real = await signIn(injector, demo);
+        const claiming = await claimingServer(demo.url);
+        try {
+            const other = await signIn(injector, { url: claiming.url } as DemoSite);
+            expect(other).not.toBe(real);
+            expect((await sites.getSitesIds()).sort()).toEqual([real, other].sort());
+            const site = await sites.getSite(real);
+            expect([site.getURL(), demo.state.tokens.get(site.getToken())]).toEqual([demo.url, 3]);
+        } finally {
+            await claiming.close();
+        }
+    });
+
+    it('keeps to the address used when the one the site gives as its own is out of reach, and stays online', async () => {
+        const { injector } = createSitesTestApp();
+        const claiming = await claimingServer(await closedAddress());
+        try {
+            const id = await signIn(injector, { url: claiming.url } as DemoSite);
+            const site = await injector.get('$qvSitesManager').getSite(id);
+            expect([site.getURL(), injector.get('$qvApp').isOnline()]).toEqual([claiming.url, true]);
+        } finally {
+            await claiming.close();
+        }
+    });
+
     it('finds a site stored under the id of the address typed then, and keeps that id', async () => {
         const { injector } = createSitesTestApp();
         const sites = injector.get('$qvSitesManager');
