@@ -1,7 +1,7 @@
 import { expect, inject, it } from 'vitest';
 import { desktop, newPage, screenshot, shown, signInAs, useBrowser } from './browser';
 import { entryLoaded, lessonEntry } from './lesson';
-import { openMenuEntry } from './screens';
+import { openMenuEntry, signIn } from './screens';
 
 useBrowser();
 
@@ -14,13 +14,14 @@ it('keeps one stored site for the two spellings of its address, and opens a less
     const typed = ownUrl.replace('127.0.0.1', 'localhost');
     expect(typed).not.toBe(ownUrl);
 
-    await page.goto(inject('appUrl'));
-    await signInAs(page, 'student', 'Student-1');
-    await expect.poll(() => shown(page, `${dashboard} .qva-myoverview-courses`).count()).toBe(1);
+    await signIn(page, 'student', 'Student-1');
     await openMenuEntry(page, 'logout', false);
+    await expect.poll(() => shown(page, '.qv-login_credentials .qv-login-username input').inputValue()).toBe('student');
     await shown(page, '.qv-login_credentials .qv-login-siteurl input').fill(typed);
+    expect(await page.locator('ion-alert .alert-message').allTextContents()).toEqual([]);
     await signInAs(page, 'student', 'Student-1');
-    await expect.poll(() => shown(page, `${dashboard} .qva-myoverview-courses`).count()).toBe(1);
+    await expect.poll(() => shown(page, `${dashboard} .qva-myoverview-course`).count()).toBeGreaterThan(0);
+    expect(await page.locator('ion-alert .alert-message').allTextContents()).toEqual([]);
 
     await openMenuEntry(page, 'changesite', false);
     await expect.poll(() => shown(page, '.qv-login_sites .qv-login-site h2').allTextContents()).toEqual(['Sara Estudiante']);
