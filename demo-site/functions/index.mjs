@@ -2,5 +2,6 @@
 import './calendar.mjs';
 import './core.mjs';
 import './course-search.mjs';
+import './data.mjs';
 import './files.mjs';
 import './lesson.mjs';
