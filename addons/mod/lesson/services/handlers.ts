@@ -24,7 +24,11 @@ export class QvaModLessonHandlers {
     constructor(private readonly deps: QvaModLessonHandlersDeps) {
         this.courseContentHandler = qvaModLessonCourseContentHandler(deps);
         this.syncHandler = {
-            execute: (siteId?: string, force?: boolean) => deps.sync().syncAllLessons(siteId, force),
+            execute: async (siteId?: string, force?: boolean) => {
+                await deps.ready();
+
+                return deps.sync().syncAllLessons(siteId, force);
+            },
             getInterval: () => qvaModLessonSyncHandlerInterval,
             isSync: () => true,
             usesNetwork: () => true,

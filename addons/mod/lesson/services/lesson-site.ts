@@ -9,6 +9,7 @@ import { qvaModLessonPasswordStore, qvaModLessonTypeQuestion } from '../constant
 import { qvaModLessonCacheKeys as keys, qvaModLessonPrefixOf } from './cache-keys';
 import * as c from './lesson-constants';
 import type { QvaModLessonOffline } from './offline';
+import { qvaModLessonEnabledIn } from './plugin-enabled';
 import { buildJumpMap, buildPagesIndex, eolDataFromSite, filterQuestionAttempts } from './site-answers';
 import type {
     QvaModLessonAccessInfo,
@@ -486,10 +487,8 @@ export abstract class QvaModLessonSite {
         return !!(info && info.lastpageseen && info.lastpageseen != 0 && info.lastpageseen != c.LESSON_EOL && info.leftduringtimedsession);
     }
 
-    async isPluginEnabled(siteId?: SiteId): Promise<boolean> {
-        const site = await this.getSite(siteId);
-
-        return site.wsAvailable('mod_lesson_get_lesson_access_information');
+    isPluginEnabled(siteId?: SiteId): Promise<boolean> {
+        return qvaModLessonEnabledIn(this.deps.sites, siteId);
     }
 
     // Shared by the offline engine.
