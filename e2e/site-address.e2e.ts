@@ -30,7 +30,7 @@ it('keeps one stored site for the two spellings of its address, and opens a less
 
     // The action's address is the site's own; the app finds the site by it and opens the lesson itself.
     const popups: string[] = [];
-    context.on('page', (opened) => popups.push(opened.url()));
+    page.on('popup', (opened) => popups.push(opened.url()));
     await shown(page, `${dashboard} .qva-myoverview-tab-timeline`).click();
     const action = shown(page, `${dashboard} .qva-myoverview-event`).filter({ hasText: 'La célula' }).locator('.qva-myoverview-action').first();
     await expect.poll(() => action.textContent()).toContain('Hacer la lección');
