@@ -5,6 +5,7 @@ import { qvaModDataEntriesStore } from './constants';
 import { QvaModData } from './services/data';
 import { QvaModDataFieldsDelegate } from './services/fields-delegate';
 import { qvaModDataFieldTypes } from './services/field-types';
+import { QvaModDataHelper } from './services/helper';
 import { QvaModDataOffline } from './services/offline';
 
 export * from './constants';
@@ -14,6 +15,7 @@ declare module '@core/lib/injector' {
         $qvaModData: QvaModData;
         $qvaModDataOffline: QvaModDataOffline;
         $qvaModDataFieldsDelegate: QvaModDataFieldsDelegate;
+        $qvaModDataHelper: QvaModDataHelper;
     }
 }
 
@@ -54,6 +56,18 @@ export const qvaModDataModule: QvModule = {
             new QvaModDataFieldsDelegate({
                 site: injector.get('$qvSite'),
                 resolve: (reference) => injector.get('$qvUtil').resolveObject(reference),
+            }),
+        $qvaModDataHelper: (injector) =>
+            new QvaModDataHelper({
+                site: injector.get('$qvSite'),
+                sites: injector.get('$qvSitesManager'),
+                lang: injector.get('$qvLang'),
+                data: () => injector.get('$qvaModData'),
+                fields: () => injector.get('$qvaModDataFieldsDelegate'),
+                offline: () => injector.get('$qvaModDataOffline'),
+                uploader: () => injector.get('$qvFileUploader'),
+                uploaderHelper: () => injector.get('$qvFileUploaderHelper'),
+                fs: () => injector.get('$qvFS'),
             }),
     },
     routes: [
