@@ -13,6 +13,8 @@ export interface QvLinkOptions {
     siteId?: string;
     /** Offer the address to the app's link handlers first (the default). */
     capture?: boolean;
+    /** The address comes from a button of the app's own element, not from site markup. */
+    fromApp?: boolean;
 }
 
 /**
@@ -29,7 +31,7 @@ export async function openSiteLink(injector: Injector, url: string, options: QvL
     if (!address || !isSafeLinkUrl(address, appSchemes())) {
         return;
     }
-    if (options.capture !== false && (await injector.get('$qvContentLinksHelper').handleLink(address).catch(() => false))) {
+    if (options.capture !== false && (await injector.get('$qvContentLinksHelper').handleLink(address, { fromApp: !!options.fromApp }).catch(() => false))) {
         return;
     }
     if (site && /^https?:\/\//i.test(address)) {
