@@ -34,4 +34,5 @@ const run = (command, args) => {
 };
 
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
+run('node', ['scripts/build-e2e-pages.mjs']);
 run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)]);
