@@ -3,5 +3,6 @@ import './calendar.mjs';
 import './comments.mjs';
 import './core.mjs';
 import './data.mjs';
+import './feedback.mjs';
 import './files.mjs';
 import './lesson.mjs';
