@@ -29,6 +29,7 @@ const ready = (async () => {
     await injector.get('$qvInitDelegate').executeInitProcesses();
     await injector.get('$qvLang').load('es', async (code) => (await fetch(`../../build/lang/${code}.json`)).json());
     await booted.ready;
+    await injector.load('$qvaModDataHelper');
     const sites = injector.get('$qvSitesManager');
     const { siteUrl } = await sites.checkSite(qvCoreConfigConstants.siteurl);
     await sites.newSite(siteUrl, await sites.getUserToken(siteUrl, 'student', 'Student-1'));

@@ -5,7 +5,7 @@ import { qvaModDataEntriesStore } from './constants';
 import { QvaModData } from './services/data';
 import { QvaModDataFieldsDelegate } from './services/fields-delegate';
 import { qvaModDataFieldTypes } from './services/field-types';
-import { QvaModDataHelper } from './services/helper';
+import type { QvaModDataHelper } from './services/helper';
 import { QvaModDataOffline } from './services/offline';
 
 export * from './constants';
@@ -34,6 +34,9 @@ export const qvaModDataEntriesStoreDef: QvStoreDef = {
     ],
 };
 
+/** The services whose code loads on first use (services/factories.ts makes them). */
+const qvaModDataDeferredServices = ['$qvaModDataHelper'] as const;
+
 // Until the screens arrive, each route shows the module's name.
 const modulePage = () => import('./templates/module-page.vue');
 
@@ -57,18 +60,11 @@ export const qvaModDataModule: QvModule = {
                 site: injector.get('$qvSite'),
                 resolve: (reference) => injector.get('$qvUtil').resolveObject(reference),
             }),
-        $qvaModDataHelper: (injector) =>
-            new QvaModDataHelper({
-                site: injector.get('$qvSite'),
-                sites: injector.get('$qvSitesManager'),
-                lang: injector.get('$qvLang'),
-                data: () => injector.get('$qvaModData'),
-                fields: () => injector.get('$qvaModDataFieldsDelegate'),
-                offline: () => injector.get('$qvaModDataOffline'),
-                uploader: () => injector.get('$qvFileUploader'),
-                uploaderHelper: () => injector.get('$qvFileUploaderHelper'),
-                fs: () => injector.get('$qvFS'),
-            }),
+    },
+    // The first screen needs none of them: their code loads with the database's screens.
+    deferredServices: {
+        names: qvaModDataDeferredServices,
+        load: async () => (await import('./services/factories')).qvaModDataServiceFactories,
     },
     routes: [
         { name: 'site.mod_data', path: '/mod_data', page: modulePage, params: { module: null, courseid: null, group: null } },
