@@ -18,6 +18,8 @@ export interface QvPlatform {
     deviceScope(): QvDeviceScope;
     /** Opens a web address outside the app (the system browser), with no access back to the app. */
     openUrl(url: string): void;
+    /** Whether the app runs on an Android device. */
+    isAndroid(): boolean;
 }
 
 export function browserPlatform(): QvPlatform {
@@ -31,5 +33,6 @@ export function browserPlatform(): QvPlatform {
         desktopBridge: () => (window as unknown as { qvDesktop?: QvDesktopBridge }).qvDesktop,
         deviceScope: () => window as unknown as QvDeviceScope,
         openUrl: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
+        isAndroid: () => /\bAndroid\b/i.test(navigator.userAgent),
     };
 }
