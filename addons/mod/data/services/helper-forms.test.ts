@@ -39,7 +39,7 @@ const picture: QvaModDataFieldHandler = {
 async function helper() {
     const app = dataTestApp({
         before: (injector) => {
-            injector.register('$qvaModDataFieldTextHandler', () => text, 'test');
+            injector.override('$qvaModDataFieldTextHandler', text as never);
             injector.register('$qvaModDataFieldPictureHandler', () => picture, 'test');
         },
     });

@@ -21,7 +21,7 @@ const pictureHandler: QvaModDataFieldHandler = {
 async function helper() {
     const app = dataTestApp({
         before: (injector) => {
-            injector.register('$qvaModDataFieldTextHandler', () => textHandler, 'test');
+            injector.override('$qvaModDataFieldTextHandler', textHandler as never);
             injector.register('$qvaModDataFieldPictureHandler', () => pictureHandler, 'test');
         },
     });
