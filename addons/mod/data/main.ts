@@ -3,6 +3,7 @@ import { qvCoreHandlersUpdateEvents } from '@core/lib/site-handlers';
 import type { Injector } from '@core/lib/injector';
 import type { QvModule } from '@core/lib/module';
 import { qvaModDataEntriesStore } from './constants';
+import { QvaModDataFieldLatlongHandler } from './fields/latlong/handler';
 import { QvaModDataFieldMenuHandler } from './fields/menu/handler';
 import { QvaModDataFieldNumberHandler } from './fields/number/handler';
 import { QvaModData } from './services/data';
@@ -24,6 +25,7 @@ declare module '@core/lib/injector' {
         $qvaModDataFieldTextHandler: QvaModDataFieldMenuHandler;
         $qvaModDataFieldUrlHandler: QvaModDataFieldMenuHandler;
         $qvaModDataFieldNumberHandler: QvaModDataFieldNumberHandler;
+        $qvaModDataFieldLatlongHandler: QvaModDataFieldLatlongHandler;
     }
 }
 
@@ -77,6 +79,7 @@ export const qvaModDataModule: QvModule = {
         $qvaModDataFieldTextHandler: (injector) => new QvaModDataFieldMenuHandler(translator(injector)),
         $qvaModDataFieldUrlHandler: (injector) => new QvaModDataFieldMenuHandler(translator(injector)),
         $qvaModDataFieldNumberHandler: (injector) => new QvaModDataFieldNumberHandler(translator(injector)),
+        $qvaModDataFieldLatlongHandler: (injector) => new QvaModDataFieldLatlongHandler(translator(injector)),
     },
     // The first screen needs none of them: their code loads with the database's screens.
     deferredServices: {

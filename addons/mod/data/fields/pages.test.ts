@@ -37,13 +37,15 @@ describe('the pages of the menu’s family of types', () => {
         ['menu', 'edit', 'Río', { f_7: 'Río' }],
         ['menu', 'search', 'Río', { f_7: '' }],
         ['radiobutton', 'edit', undefined, { f_7: '' }],
+        ['latlong', 'search', undefined, { f_7: '' }],
+        ['latlong', 'edit', '0', { f_7_0: '', f_7_1: '' }],
     ])('%s in %s mode over %j: its inputs are the form’s, named and filled as the form reads them', async (type, mode, content, read) => {
         const { form } = await page(type, mode, content);
 
         expect(getFormData(form)).toEqual(read);
     });
 
-    it.each(['text', 'number', 'url', 'menu'])('%s in edit mode shows the required mark and the error', async (type) => {
+    it.each(['text', 'number', 'url', 'menu', 'latlong'])('%s in edit mode shows the required mark and the error', async (type) => {
         const { container } = await page(type, 'edit', '', 'You must supply a value here.');
 
         expect(container.querySelector('.qv-mark-required')?.textContent).toBe('*Required');
@@ -69,6 +71,8 @@ describe('the pages of the menu’s family of types', () => {
         ['url', 'show', 'data:text/html,<script>alert(1)</script>', 'data:text/html,<script>alert(1)</script>', null],
         ['menu', 'show', 'Río', 'Río', null],
         ['text', 'show', '', '', null],
+        ['latlong', 'list', '-33.865', '33.8650°S 0.0000°E', 'https://www.openstreetmap.org/?ll=-33.8650%2C0.0000&near=-33.8650%2C0.0000'],
+        ['latlong', 'show', '0', '', null],
     ])('%s in %s mode over %j shows %j (link %j)', async (type, mode, content, text, link) => {
         const { container } = await page(type, mode, content);
 

@@ -5,6 +5,7 @@ import type { Component } from 'vue';
  * loaded when a field of the type is first shown.
  */
 export const qvaModDataFieldPages: Readonly<Record<string, () => Promise<{ default: Component }>>> = {
+    'qva-mod-data-field-latlong': () => import('./latlong/template.vue'),
     'qva-mod-data-field-menu': () => import('./menu/template.vue'),
     'qva-mod-data-field-radiobutton': () => import('./menu/template.vue'),
     'qva-mod-data-field-text': () => import('./text/template.vue'),
