@@ -1,3 +1,4 @@
+import { qvCoreCommentsModule } from './components/comments/main';
 import { qvCoreContentLinksModule } from './components/contentlinks/main';
 import { qvCoreCourseModule } from './components/course/main';
 import { qvCoreBaseModule } from './lib/base-module';
@@ -38,6 +39,7 @@ export const qvCoreModules: readonly QvModule[] = [
     qvCoreCoursesModule,
     qvCoreCourseModule,
     qvCoreContentLinksModule,
+    qvCoreCommentsModule,
     qvCoreQuestionModule,
     qvCoreLoginModule,
     qvCoreSideMenuModule,
@@ -61,6 +63,7 @@ export const qvCoreModules: readonly QvModule[] = [
             'qv.core.courses',
             'qv.core.course',
             'qv.core.contentlinks',
+            'qv.core.comments',
             'qv.core.question',
             'qv.core.login',
             'qv.core.sidemenu',
