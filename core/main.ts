@@ -1,4 +1,5 @@
 import { qvCoreChartsModule } from './components/charts/main';
+import { qvCoreCommentsModule } from './components/comments/main';
 import { qvCoreContentLinksModule } from './components/contentlinks/main';
 import { qvCoreCourseModule } from './components/course/main';
 import { qvCoreBaseModule } from './lib/base-module';
@@ -39,6 +40,7 @@ export const qvCoreModules: readonly QvModule[] = [
     qvCoreCoursesModule,
     qvCoreCourseModule,
     qvCoreContentLinksModule,
+    qvCoreCommentsModule,
     qvCoreQuestionModule,
     qvCoreLoginModule,
     qvCoreSideMenuModule,
@@ -63,6 +65,7 @@ export const qvCoreModules: readonly QvModule[] = [
             'qv.core.courses',
             'qv.core.course',
             'qv.core.contentlinks',
+            'qv.core.comments',
             'qv.core.question',
             'qv.core.login',
             'qv.core.sidemenu',

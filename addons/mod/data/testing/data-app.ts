@@ -33,7 +33,7 @@ export function dataTestApp(options: { language?: string; before?: (injector: In
             options.before?.(injector);
         },
     });
-    // In the app the services' code loads on first use, before any of the database's screens uses them.
+    // In the app the code of these services loads on first use, before any screen uses them.
     app.injector.supply(qvaModDataServiceFactories);
 
     return { ...app, sites, files, site: sites.addSite('site1') };
@@ -53,6 +53,7 @@ export function dataSitesTestApp(options: { language?: string; page?: FakePlatfo
             options.before?.(injector);
         },
     });
+    // In the app the code of these services loads on first use, before any screen uses them.
     app.injector.supply(qvaModDataServiceFactories);
 
     return app;
