@@ -90,5 +90,17 @@ export interface QvDeviceScope {
     webkitRequestFileSystem?: QvRequestFileSystem;
     webkitResolveLocalFileSystemURL?: QvResolveLocalFileSystemURL;
     navigator?: { webkitPersistentStorage?: QvPersistentStorage };
+    zip?: QvDeviceZip;
     [name: string]: unknown;
+}
+
+/** Progress of an unzip: entries finished so far and entries in the archive, folders included. */
+export interface QvZipProgress {
+    loaded: number;
+    total: number;
+}
+
+/** The device zip interface: `done` receives 0 when every entry was written, -1 on any failure. */
+export interface QvDeviceZip {
+    unzip(source: string, destination: string, done: (result: number) => void, progress?: (record: QvZipProgress) => void): void;
 }
