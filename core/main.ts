@@ -8,6 +8,7 @@ import { qvCoreFilepoolModule } from './lib/filepool/filepool-module';
 import { qvCoreFsModule } from './lib/fs/fs-module';
 import { qvCoreGroupsModule } from './lib/groups';
 import { qvCoreInitModule } from './lib/init/main';
+import { qvCoreLocalNotificationsModule } from './lib/local-notifications/local-notifications-module';
 import { qvCoreLoginModule } from './components/login/main';
 import { qvCoreNavigationModule } from './lib/navigation';
 import { qvCoreQuestionModule } from './components/question/main';
@@ -24,6 +25,7 @@ export const qvCoreModules: readonly QvModule[] = [
     qvCoreNavigationModule,
     qvCoreFsModule,
     qvCoreFilepoolModule,
+    qvCoreLocalNotificationsModule,
     qvCoreEmulatorModule,
     qvCoreInitModule,
     qvCoreSitesModule,
@@ -45,6 +47,7 @@ export const qvCoreModules: readonly QvModule[] = [
             'qv.core.navigation',
             'qv.core.fs',
             'qv.core.filepool',
+            'qv.core.localnotifications',
             'qv.core.emulator',
             'qv.core.init',
             'qv.core.sites',

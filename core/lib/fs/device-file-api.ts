@@ -1,3 +1,5 @@
+import type { QvDeviceLocalNotifications } from '../local-notifications/device-local-notifications';
+
 // The device file-system interface, in the shape of the phones' file plugin: file systems, entries,
 // readers and writers that answer through optional success and failure callbacks. On the desktop and in
 // a plain browser the file-system emulation installs it; `$qvFS` works on it.
@@ -91,6 +93,7 @@ export interface QvDeviceScope {
     webkitResolveLocalFileSystemURL?: QvResolveLocalFileSystemURL;
     navigator?: { webkitPersistentStorage?: QvPersistentStorage };
     zip?: QvDeviceZip;
+    localNotification?: QvDeviceLocalNotifications;
     [name: string]: unknown;
 }
 
