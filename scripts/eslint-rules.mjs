@@ -52,8 +52,8 @@ export function boundaryViolation(from, to) {
     if (source.startsWith('addon:') && target !== 'core') {
         return 'An add-on imports the core and itself only.';
     }
-    // A test of the core may join the page to the desktop bridge in one process, as the preload does.
-    if (source === 'core' && target === 'desktop' && from.endsWith('.test.ts')) {
+    // A test of the core or a benchmark may join the page to the desktop bridge in one process, as the preload does.
+    if (((source === 'core' && from.endsWith('.test.ts')) || (from.startsWith('bench/') && from.endsWith('.bench.ts'))) && target === 'desktop') {
         return undefined;
     }
     if ((source === 'core' || source.startsWith('addon:') || source === 'other') && target === 'desktop') {

@@ -12,6 +12,8 @@ describe('import boundaries', () => {
         ['main.ts', 'desktop/preload.ts', 'Page code never imports the desktop process.'],
         ['core/components/emulator/services/file.test.ts', 'desktop/bridge/fs.ts', undefined],
         ['core/testing/files.ts', 'desktop/bridge/fs.ts', 'Page code never imports the desktop process.'],
+        ['bench/unzip.bench.ts', 'desktop/bridge/fs.ts', undefined],
+        ['bench/helpers.ts', 'desktop/bridge/fs.ts', 'Page code never imports the desktop process.'],
         ['main.ts', 'addons/mod/lesson/main.ts', undefined],
         ['desktop/main.ts', 'core/lib/a.ts', 'The desktop process never imports page code.'],
         ['demo-site/server.mjs', 'addons/mod/lesson/services/lesson.ts', 'The demo site shares no code with the app.'],

@@ -38,6 +38,7 @@ export class QvEmulatorZip implements QvEmulation {
         }
         const folder = deviceToRelativePath(this.fs, destination);
         const names = Object.keys(entries);
+        await this.makeFolders(folder, names);
         const total = names.length;
         let loaded = 0;
         let failed = false;
@@ -59,6 +60,27 @@ export class QvEmulatorZip implements QvEmulation {
             () => done(0),
             () => undefined,
         );
+    }
+
+    /**
+     * Makes the folders that the entries lie in, each once and parents first, so that the entries' writes
+     * find them. A folder that cannot be made fails the entries in it when they are written.
+     */
+    private async makeFolders(folder: string, names: readonly string[]): Promise<void> {
+        const folders = new Set<string>();
+        for (const name of names.filter((candidate) => !leavesFolder(candidate))) {
+            const parts = name.split('/').slice(0, -1);
+            parts.forEach((_part, index) => folders.add(parts.slice(0, index + 1).join('/')));
+        }
+        const byDepth = [[''], ...[...folders].reduce<string[][]>((levels, path) => {
+            const depth = path.split('/').length - 1;
+            (levels[depth] ??= []).push(path);
+
+            return levels;
+        }, [])];
+        for (const level of byDepth.filter(Boolean)) {
+            await Promise.all(level.map((path) => this.fs.createDir(this.fs.concatenatePaths(folder, path)).catch(() => undefined)));
+        }
     }
 
     private async writeEntry(folder: string, name: string, bytes: Uint8Array): Promise<unknown> {
