@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, inject, it } from 'vitest';
-import { desktop, newPage, phone, screenshot, shown, signInAs, transitionsEnded, useBrowser } from './browser';
+import { desktop, newPage, phone, screenshot, screenshots, shown, signInAs, transitionsEnded, useBrowser } from './browser';
 import { openDashboardCourse, pullToRefresh } from './screens';
 
 useBrowser();
@@ -27,9 +27,17 @@ async function contentsRead(page: Page, action: () => Promise<unknown>): Promise
 }
 
 // The teacher's view of "Ciencias Naturales", section by section, in the demo site's order.
-const GENERAL = ['Avisos', 'Repaso del primer trimestre'];
-const LIVING_BEINGS = ['Catálogo de especies', 'Glosario de biología', 'La célula', 'Los ecosistemas'];
-const ECOSYSTEMS = ['Encuesta sobre el curso', 'El sistema solar', 'Química básica'];
+const GENERAL = ['Avisos', 'Sin plantillas', 'Sesenta minerales', 'Nombres que se parecen', 'Base de datos hostil', 'Repaso del primer trimestre'];
+const LIVING_BEINGS = ['Catálogo de especies', 'Glosario de biología', 'Ficha de todos los campos', 'La célula', 'Los ecosistemas'];
+const ECOSYSTEMS = [
+    'Encuesta sobre el curso',
+    'Observaciones con aprobación',
+    'Herbario (aún no abierto)',
+    'Diario del trimestre (cerrado)',
+    'Aporta para ver',
+    'El sistema solar',
+    'Química básica',
+];
 const HUMAN_BODY = ['Examen del tema 3', 'El agua (con tiempo límite)', 'Los fósiles'];
 
 it.each([
@@ -93,7 +101,7 @@ it('shows a student a module not open yet dimmed, with why, without buttons, and
     expect(await closed.locator('.qv-course-module-buttons, button').count()).toBe(0);
     // Nothing hidden from students reaches them.
     expect(await shown(page, `${section} .qv-course-module-hidden`).count()).toBe(0);
-    await screenshot(page, 'section-student-phone');
+    await screenshots(page, 'section-student');
     await closed.click();
     await transitionsEnded(page);
     expect(await shown(page, section).count()).toBe(1);

@@ -57,7 +57,7 @@ export class QvUtil {
     isSafeLinkUrl = isSafeLinkUrl;
 
     formatTimeInstant(seconds: number): string {
-        return formatTimeInstant(seconds, (key, params) => this.lang.translate(key, params));
+        return formatTimeInstant(seconds, (key, params) => this.lang.translate(key, params), (value) => this.lang.formatNumber(value));
     }
 
     bytesToSize(bytes: number | string, precision = 2): string {
@@ -88,6 +88,11 @@ export class QvUtil {
         }
 
         return (typeof value === 'function' ? value.bind(service) : value) as T;
+    }
+
+    /** Loads the code of the service a handler reference names, when that service loads it on first use. */
+    loadObject(reference: string): Promise<void> {
+        return this.injector.load(reference.split('.')[0]);
     }
 
     /** The loading modal, with a text (a translation key when `needsTranslate`) or the default one. */
