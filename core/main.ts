@@ -3,6 +3,7 @@ import { qvCoreCourseModule } from './components/course/main';
 import { qvCoreBaseModule } from './lib/base-module';
 import { qvCoreCoursesModule } from './components/courses/main';
 import { qvCoreCronModule } from './lib/cron';
+import { qvCoreDesktopModule } from './lib/desktop';
 import { qvCoreEmulatorModule } from './components/emulator/main';
 import { qvCoreFilepoolModule } from './lib/filepool/filepool-module';
 import { qvCoreFileUploaderModule } from './lib/fileuploader/fileuploader-module';
@@ -26,6 +27,7 @@ export const qvCoreModules: readonly QvModule[] = [
     qvCoreNavigationModule,
     qvCoreFsModule,
     qvCoreFilepoolModule,
+    qvCoreDesktopModule,
     qvCoreLocalNotificationsModule,
     qvCoreEmulatorModule,
     qvCoreInitModule,
@@ -49,6 +51,7 @@ export const qvCoreModules: readonly QvModule[] = [
             'qv.core.navigation',
             'qv.core.fs',
             'qv.core.filepool',
+            'qv.core.desktop',
             'qv.core.localnotifications',
             'qv.core.emulator',
             'qv.core.init',

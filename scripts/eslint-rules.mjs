@@ -52,8 +52,12 @@ export function boundaryViolation(from, to) {
     if (source.startsWith('addon:') && target !== 'core') {
         return 'An add-on imports the core and itself only.';
     }
-    // A test of the core or a benchmark may join the page to the desktop bridge in one process, as the preload does.
-    if (((source === 'core' && from.endsWith('.test.ts')) || (from.startsWith('bench/') && from.endsWith('.bench.ts'))) && target === 'desktop') {
+    // A test of the core may join the page to the desktop bridge in one process, as the preload does.
+    if (source === 'core' && target === 'desktop' && from.endsWith('.test.ts')) {
+        return undefined;
+    }
+    // The browser tests' desktop mode and the benchmarks run the main process's code in their own process.
+    if ((from.startsWith('e2e/desktop/') || from.startsWith('bench/')) && target === 'desktop') {
         return undefined;
     }
     if ((source === 'core' || source.startsWith('addon:') || source === 'other') && target === 'desktop') {

@@ -42,7 +42,7 @@ export async function desktopNotificationsApp(options: { at?: number; platform?:
             const platform = injector.get('$qvPlatform') as FakePlatform;
             platform.scope.Notification = PageNotification;
             const shell = { platform: options.platform ?? 'linux', focusApp: () => focused.push(clock.now()) };
-            platform.bridge = { fs: new MemoryFsBridge({ documents: '/home/user/Documents' }), notifications: options.windows, shell } as FakePlatform['bridge'];
+            platform.bridge = { fs: new MemoryFsBridge({ documents: '/home/user/Documents' }), notifications: options.windows, shell } as unknown as FakePlatform['bridge'];
         },
     });
     const events: Array<{ kind: string; id?: number; data: QvLocalNotificationEventData }> = [];

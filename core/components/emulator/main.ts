@@ -1,7 +1,11 @@
+import type { QvDesktopBridge } from '../../../desktop-bridge';
 import { qvCoreConfigConstants } from '@core/lib/config';
-import { getLogger } from '@core/lib/logger';
+import type { QvDeviceScope } from '@core/lib/fs/device-file-api';
 import type { Injector } from '@core/lib/injector';
+import { getLogger } from '@core/lib/logger';
 import type { QvModule } from '@core/lib/module';
+import { QvEmulatorClipboard } from './services/clipboard';
+import { QvEmulatorCustomURLScheme } from './services/custom-url-scheme';
 import { QvEmulatorManager } from './services/emulator-manager';
 import { QvEmulatorFile } from './services/file';
 import { QvEmulatorFileTransfer } from './services/file-transfer';
@@ -9,33 +13,50 @@ import { QvEmulatorZip } from './services/zip';
 import { QvEmulatorHelper, qvCoreEmulatorLastReceivedNotificationStoreDef } from './services/emulator-helper';
 import { QvEmulatorLocalNotifications, qvCoreDesktopLocalNotificationsStoreDef } from './services/local-notifications';
 import { createNotificationDisplay, type QvPageNotificationKind } from './services/notification-display';
+import { QvEmulatorGlobalization } from './services/globalization';
+import { QvEmulatorPushNotifications } from './services/push-notifications';
 
 declare module '@core/lib/injector' {
     interface ServiceMap {
         $qvEmulatorManager: QvEmulatorManager;
+        $qvEmulatorClipboard: QvEmulatorClipboard;
+        $qvEmulatorCustomURLScheme: QvEmulatorCustomURLScheme;
         $qvEmulatorFile: QvEmulatorFile;
         $qvEmulatorFileTransfer: QvEmulatorFileTransfer;
         $qvEmulatorZip: QvEmulatorZip;
         $qvEmulatorHelper: QvEmulatorHelper;
         $qvEmulatorLocalNotifications: QvEmulatorLocalNotifications;
+        $qvEmulatorGlobalization: QvEmulatorGlobalization;
+        $qvEmulatorPushNotifications: QvEmulatorPushNotifications;
     }
 }
 
 const logger = getLogger('$qvEmulatorManager');
 
+/** An emulation made on the page's device scope and the desktop bridge, when there is one. */
+const onPage =
+    <T>(Kind: new (scope: () => QvDeviceScope, bridge: () => QvDesktopBridge | undefined) => T) =>
+    (injector: Injector): T => {
+        const platform = injector.get('$qvPlatform');
+
+        return new Kind(
+            () => platform.deviceScope(),
+            () => platform.desktopBridge(),
+        );
+    };
+
 /** The page's device scope, asked for when an emulation loads. */
 const deviceScope = (injector: Injector) => () => injector.get('$qvPlatform').deviceScope();
-
-/** The shell's services that the notifications use. */
-type QvShellOfNotifications = { shell?: { platform?: string; focusApp?(): void } };
-const shell = (injector: Injector) => (injector.get('$qvPlatform').desktopBridge() as QvShellOfNotifications | undefined)?.shell;
 
 /** The emulation of the device interfaces, for the desktop shell and plain browsers. */
 export const qvCoreEmulatorModule: QvModule = {
     name: 'qv.core.emulator',
-    requires: ['qv.core.base', 'qv.core.fs', 'qv.core.sites', 'qv.core.localnotifications'],
+    // The launch-URL handler is there before the relay loads.
+    requires: ['qv.core.base', 'qv.core.fs', 'qv.core.desktop', 'qv.core.sites', 'qv.core.localnotifications'],
     services: {
         $qvEmulatorManager: (injector) => new QvEmulatorManager(injector.get('$qvFS'), injector.get('$qvUtil'), injector),
+        $qvEmulatorClipboard: onPage(QvEmulatorClipboard),
+        $qvEmulatorCustomURLScheme: onPage(QvEmulatorCustomURLScheme),
         $qvEmulatorFile: (injector) => {
             const platform = injector.get('$qvPlatform');
 
@@ -48,6 +69,7 @@ export const qvCoreEmulatorModule: QvModule = {
             );
         },
         $qvEmulatorFileTransfer: (injector) => new QvEmulatorFileTransfer(injector.get('$qvFS'), injector.get('$qvApp'), deviceScope(injector)),
+        $qvEmulatorGlobalization: onPage(QvEmulatorGlobalization),
         $qvEmulatorHelper: (injector) =>
             new QvEmulatorHelper(
                 injector.get('$qvSitesManager'),
@@ -55,22 +77,24 @@ export const qvCoreEmulatorModule: QvModule = {
                 () => injector.get('$qvLocalNotifications'),
                 injector.get('$qvUtil'),
                 injector.get('$qvTimers'),
-                () => shell(injector)?.platform,
+                () => injector.get('$qvPlatform').desktopBridge()?.shell?.platform,
             ),
         $qvEmulatorLocalNotifications: (injector) => {
+            const platform = injector.get('$qvPlatform');
             const helper = injector.get('$qvEmulatorHelper');
             const display = createNotificationDisplay({
                 isWindows: () => helper.isWindows(),
-                windows: () => injector.get('$qvPlatform').desktopBridge()?.notifications,
-                page: () => deviceScope(injector)().Notification as QvPageNotificationKind | undefined,
+                windows: () => platform.desktopBridge()?.notifications,
+                page: () => platform.deviceScope().Notification as QvPageNotificationKind | undefined,
                 appId: qvCoreConfigConstants.app_id,
                 timers: injector.get('$qvTimers'),
             });
 
             return new QvEmulatorLocalNotifications(injector.get('$qvApp'), injector.get('$qvEvents'), injector.get('$qvTimers'), deviceScope(injector), display, () =>
-                shell(injector)?.focusApp?.(),
+                platform.desktopBridge()?.shell?.focusApp(),
             );
         },
+        $qvEmulatorPushNotifications: onPage(QvEmulatorPushNotifications),
         $qvEmulatorZip: (injector) => new QvEmulatorZip(injector.get('$qvFS'), injector.get('$qvApp'), deviceScope(injector)),
     },
     config: ({ $qvAppProvider, $qvSitesFactoryProvider }) => {

@@ -5,6 +5,7 @@ import { getLogger } from '@core/lib/logger';
 import type { QvCurrentSite, QvSitesManager } from '@core/lib/sites/site-types';
 import type { QvSyncBase } from '@core/lib/sync/sync-base';
 import type { QvSyncBlock } from '@core/lib/sync/sync-block';
+import { QvSyncService } from '@core/lib/sync/sync-service';
 import type { QvUtil } from '@core/lib/util/util';
 import { errorText } from '@core/lib/ws-error';
 import { qvaModLessonAutomSyncedEvent, qvaModLessonComponent, qvaModLessonRetakesFinishedSyncStore } from '../constants';
@@ -64,25 +65,11 @@ interface SyncContext {
  * or dropped. A record the site refuses with a web-service error is dropped with a warning; any other
  * failure ends the run and keeps what was not sent.
  */
-export class QvaModLessonSync {
-    readonly isSyncing: QvSyncBase['isSyncing'];
-    readonly getOngoingSync: QvSyncBase['getOngoingSync'];
-    readonly addOngoingSync: QvSyncBase['addOngoingSync'];
-    readonly isSyncNeeded: QvSyncBase['isSyncNeeded'];
-    readonly setSyncTime: QvSyncBase['setSyncTime'];
-    readonly getSyncTime: QvSyncBase['getSyncTime'];
-    readonly waitForSync: QvSyncBase['waitForSync'];
+export class QvaModLessonSync extends QvSyncService {
     private readonly logger = getLogger('$qvaModLessonSync');
 
     constructor(private readonly deps: QvaModLessonSyncDeps) {
-        const base = deps.base;
-        this.isSyncing = base.isSyncing.bind(base);
-        this.getOngoingSync = base.getOngoingSync.bind(base);
-        this.addOngoingSync = base.addOngoingSync.bind(base);
-        this.isSyncNeeded = base.isSyncNeeded.bind(base);
-        this.setSyncTime = base.setSyncTime.bind(base);
-        this.getSyncTime = base.getSyncTime.bind(base);
-        this.waitForSync = base.waitForSync.bind(base);
+        super(deps.base);
     }
 
     /**
