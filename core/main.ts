@@ -12,6 +12,7 @@ import { qvCoreFileUploaderModule } from './lib/fileuploader/fileuploader-module
 import { qvCoreFsModule } from './lib/fs/fs-module';
 import { qvCoreGroupsModule } from './lib/groups';
 import { qvCoreInitModule } from './lib/init/main';
+import { qvCoreLocalNotificationsModule } from './lib/local-notifications/local-notifications-module';
 import { qvCoreLoginModule } from './components/login/main';
 import { qvCoreNavigationModule } from './lib/navigation';
 import { qvCoreQuestionModule } from './components/question/main';
@@ -29,6 +30,7 @@ export const qvCoreModules: readonly QvModule[] = [
     qvCoreFsModule,
     qvCoreFilepoolModule,
     qvCoreDesktopModule,
+    qvCoreLocalNotificationsModule,
     qvCoreEmulatorModule,
     qvCoreInitModule,
     qvCoreSitesModule,
@@ -54,6 +56,7 @@ export const qvCoreModules: readonly QvModule[] = [
             'qv.core.fs',
             'qv.core.filepool',
             'qv.core.desktop',
+            'qv.core.localnotifications',
             'qv.core.emulator',
             'qv.core.init',
             'qv.core.sites',

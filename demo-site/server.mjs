@@ -162,7 +162,8 @@ export async function startDemoSite(options = {}) {
         // Each answer closes its connection, so that a site brought down and up again leaves no stale ones.
         res.setHeader('Connection', 'close');
         res.setHeader('Access-Control-Allow-Origin', '*');
-        res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+        // The device file transfer names the uploaded file in a Content-Disposition header.
+        res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Content-Disposition');
         res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
         if (req.method === 'OPTIONS') {
             res.writeHead(204);
