@@ -38,7 +38,7 @@ export function createSitesTestApp(
 }
 
 /** Signs in to the demo site as one of its users; resolves the site id. */
-export async function signIn(injector: Injector, site: DemoSite, username = 'student', password = 'Student-1'): Promise<string> {
+export async function signIn(injector: Injector, site: Pick<DemoSite, 'url'>, username = 'student', password = 'Student-1'): Promise<string> {
     const sites = injector.get('$qvSitesManager');
     const { siteUrl } = await sites.checkSite(site.url);
     const token = await sites.getUserToken(siteUrl, username, password);

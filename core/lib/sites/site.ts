@@ -6,6 +6,7 @@ import type { QvSiteDatabases } from '../site-databases';
 import type { QvTimers } from '../timers';
 import { addUrlParams } from '../util/url';
 import { isWebServiceError, QvSiteSignedOutError, QvSiteUnreachableError, QvWebServiceError } from '../ws-error';
+import type { QvAnswerShape } from './answer-check';
 import type { QvRequestOptions, QvSite, QvSiteInfo } from './site-types';
 import { QvWsCache, wsCacheEntryId } from './ws-cache';
 import type { QvWsClient } from './ws-client';
@@ -27,6 +28,7 @@ export interface QvSiteServices {
 
 interface QvReadFlags {
     cacheKey?: string;
+    expects?: QvAnswerShape;
     omitExpires: boolean;
     getFromCache: boolean;
     saveToCache: boolean;
@@ -45,6 +47,7 @@ export function readFlags(options: QvRequestOptions = {}): QvReadFlags {
 
     return {
         cacheKey: options.cacheKey,
+        expects: options.expects,
         omitExpires,
         getFromCache: omitExpires || flag(options.getFromCache),
         saveToCache: flag(options.saveToCache),
@@ -129,7 +132,7 @@ export class QvSiteObject implements QvSite {
     }
 
     write<T>(method: string, data: Record<string, unknown>, options?: QvRequestOptions): Promise<T> {
-        return this.request(method, data, { ...WRITE_FLAGS, cacheKey: options?.cacheKey }) as Promise<T>;
+        return this.request(method, data, { ...WRITE_FLAGS, cacheKey: options?.cacheKey, expects: options?.expects }) as Promise<T>;
     }
 
     wsAvailable(method: string): boolean {
@@ -205,7 +208,7 @@ export class QvSiteObject implements QvSite {
             return cached.data;
         }
         try {
-            const answer = await this.callSite(method, args);
+            const answer = await this.callSite(method, args, flags.expects);
             if (flags.saveToCache) {
                 await this.cache.save(id, answer, flags.cacheKey, flags.uniqueCacheKey).catch((error) => logger.warn(`Could not cache "${method}":`, error));
             }
@@ -228,7 +231,7 @@ export class QvSiteObject implements QvSite {
         return !this.services.app.isOnline() && !this.services.app.isSiteUnreachable();
     }
 
-    private async callSite(method: string, data: Record<string, unknown>): Promise<unknown> {
+    private async callSite(method: string, data: Record<string, unknown>, expects?: QvAnswerShape): Promise<unknown> {
         const { client, lang } = this.services;
         if (!this.isLoggedIn()) {
             throw new QvSiteSignedOutError(lang.translate('qv.core.signedout'));
@@ -238,7 +241,7 @@ export class QvSiteObject implements QvSite {
             throw new QvSiteUnreachableError(lang.translate('qv.core.networkerror'), { reason: 'network' });
         }
         try {
-            return await client.call({ url: this.url, token: this.token }, method, data);
+            return await client.call({ url: this.url, token: this.token }, method, data, expects);
         } catch (error) {
             if (error instanceof QvWebServiceError && TOKEN_ERRORS.has(error.errorcode)) {
                 this.clearToken();

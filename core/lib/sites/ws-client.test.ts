@@ -33,6 +33,27 @@ describe('the web-service client', () => {
         expect(app.isOnline()).toBe(false);
     });
 
+    it.each<[string, unknown]>([
+        ['an unrelated object', { status: 'maintenance' }],
+        ['a list', [{ newpageid: 3 }]],
+        ['the field of another kind', { newpageid: '3' }],
+        ['null', null],
+    ])('counts %s, where the call expects its result, as a failure to reach the site', async (_case, body) => {
+        const { client, app, url } = await clientFor(() => json(body));
+        const failure = await client.call({ url, token: 't' }, 'mod_lesson_process_page', {}, { newpageid: 'number' }).catch((error) => error);
+        expect(failure).toBeInstanceOf(QvSiteUnreachableError);
+        expect([isWebServiceError(failure), failure.reason, app.isOnline()]).toEqual([false, 'invalid', false]);
+    });
+
+    it('gives the result that holds what the call expects, and a site error as a site error', async () => {
+        let answer: unknown = { newpageid: -9, feedback: '' };
+        const { client, url } = await clientFor(() => json(answer));
+        await expect(client.call({ url, token: 't' }, 'mod_lesson_process_page', {}, { newpageid: 'number' })).resolves.toEqual(answer);
+        answer = { exception: 'moodle_exception', errorcode: 'invalidpageid', message: 'Página no válida' };
+        const failure = await client.call({ url, token: 't' }, 'mod_lesson_process_page', {}, { newpageid: 'number' }).catch((error) => error);
+        expect([isWebServiceError(failure), failure.errorcode]).toEqual([true, 'invalidpageid']);
+    });
+
     it('gives up on a site that does not answer in 30 s', async () => {
         const { client, app, url, clock } = await clientFor(() => null);
         const call = client.call({ url, token: 't' }, 'core_fn', {}).catch((error) => error);

@@ -3,6 +3,7 @@ import type { QvLang } from '../lang';
 import { getLogger } from '../logger';
 import type { QvTimers } from '../timers';
 import { QvSiteUnreachableError, QvWebServiceError, type QvUnreachableReason } from '../ws-error';
+import { answerHolds, type QvAnswerShape } from './answer-check';
 
 /** What a site answers about itself before anyone signs in. */
 export interface QvSitePublicConfig {
@@ -76,8 +77,11 @@ export class QvWsClient {
         this.timeoutMs = options.timeoutMs ?? qvWsTimeoutMs;
     }
 
-    /** Calls a web-service function; the token goes only to the target's own origin. */
-    async call(target: QvWsTarget, method: string, data: Record<string, unknown>): Promise<unknown> {
+    /**
+     * Calls a web-service function; the token goes only to the target's own origin. An answer that does
+     * not hold `expects` is a failure to reach the site.
+     */
+    async call(target: QvWsTarget, method: string, data: Record<string, unknown>, expects?: QvAnswerShape): Promise<unknown> {
         const address = new URL(target.url + '/ws/' + encodeURIComponent(method));
         if (address.origin !== new URL(target.url).origin) {
             throw new Error(`Refusing to send a token to another origin than its site's (${method}).`);
@@ -94,6 +98,10 @@ export class QvWsClient {
         if (isErrorAnswer(body)) {
             logger.debug(`"${method}" answered the error "${String(body.errorcode ?? '')}".`);
             throw new QvWebServiceError(this.errorMessage(body.message), String(body.errorcode ?? ''), String(body.exception ?? ''));
+        }
+        if (expects && !answerHolds(body, expects)) {
+            logger.debug(`"${method}" answered something that is not its result.`);
+            throw this.unreachable('invalid', true);
         }
 
         return body;

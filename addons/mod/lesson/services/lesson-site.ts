@@ -132,7 +132,7 @@ export abstract class QvaModLessonSite {
         return site.read(
             'mod_lesson_get_lesson_access_information',
             { lessonid: asId(lessonId) },
-            qvaModLessonReadOptions(keys.accessInfo(lessonId), forceCache, ignoreCache),
+            { ...qvaModLessonReadOptions(keys.accessInfo(lessonId), forceCache, ignoreCache), expects: { attemptscount: 'integer' } },
         );
     }
 
@@ -241,7 +241,7 @@ export abstract class QvaModLessonSite {
         const response = await site.read<{ pages?: QvaModLessonSitePageView[] }>(
             'mod_lesson_get_content_pages_viewed',
             { lessonid: asId(lessonId), lessonattempt: asId(retake) },
-            qvaModLessonReadOptions(keys.contentPagesViewed(lessonId, retake), forceCache, ignoreCache),
+            { ...qvaModLessonReadOptions(keys.contentPagesViewed(lessonId, retake), forceCache, ignoreCache), expects: { pages: 'list' } },
         );
 
         return response?.pages as QvaModLessonSitePageView[];
@@ -263,7 +263,7 @@ export abstract class QvaModLessonSite {
         const response = await site.read<{ attempts?: QvaModLessonSiteAttempt[] }>(
             'mod_lesson_get_questions_attempts',
             { lessonid: asId(lessonId), attempt: asId(retake), userid: asId(user) },
-            qvaModLessonReadOptions(keys.questionsAttempts(lessonId, user, retake), forceCache, ignoreCache),
+            { ...qvaModLessonReadOptions(keys.questionsAttempts(lessonId, user, retake), forceCache, ignoreCache), expects: { attempts: 'list' } },
         );
 
         return filterQuestionAttempts(response?.attempts ?? [], correct, pageId);
@@ -361,7 +361,7 @@ export abstract class QvaModLessonSite {
             review: flag(review),
         };
 
-        return site.write('mod_lesson_process_page', withPassword(params, password));
+        return site.write('mod_lesson_process_page', withPassword(params, password), { expects: { newpageid: 'number' } });
     }
 
     /** Finishes the retake on the site; its `data` list becomes end-of-lesson entries by name. */
@@ -377,6 +377,7 @@ export abstract class QvaModLessonSite {
         const response = await site.write<Record<string, unknown> & { data?: QvaModLessonEolEntry[] }>(
             'mod_lesson_finish_attempt',
             withPassword(params, password),
+            { expects: { data: 'list' } },
         );
 
         return { ...response, data: eolDataFromSite(response?.data) } as QvaModLessonEolData;
@@ -542,7 +543,7 @@ export abstract class QvaModLessonSite {
         const response = await site.read<{ lessons?: QvaModLessonRecord[] }>(
             'mod_lesson_get_lessons_by_courses',
             { courseids: [asId(courseId)] },
-            qvaModLessonReadOptions(keys.lessons(courseId), forceCache),
+            { ...qvaModLessonReadOptions(keys.lessons(courseId), forceCache), expects: { lessons: 'list' } },
         );
         const lesson = response?.lessons?.find((one) => one[field] == value);
 
