@@ -24,6 +24,8 @@ export interface QvDbTransaction {
     whereEqual<T = unknown>(store: string, index: string, value: QvDbKey): Promise<T[]>;
     /** Stores a record, replacing one with the same key. */
     insert(store: string, record: object): Promise<void>;
+    /** Deletes the record with that key. */
+    remove(store: string, key: QvDbKey): Promise<void>;
 }
 
 /** No record with that key: `get` rejects with it, which callers rely on. */
@@ -104,6 +106,9 @@ export class QvDb {
                 whereEqual: async <R>(store: string, index: string, value: QvDbKey) => (await transaction.objectStore(store).index(index).getAll(value)) as R[],
                 insert: async (store, record) => {
                     await transaction.objectStore(store).put(record);
+                },
+                remove: async (store, key) => {
+                    await transaction.objectStore(store).delete(key);
                 },
             });
             await done;

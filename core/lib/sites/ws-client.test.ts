@@ -40,7 +40,7 @@ describe('the web-service client', () => {
         ['null', null],
     ])('counts %s, where the call expects its result, as a failure to reach the site', async (_case, body) => {
         const { client, app, url } = await clientFor(() => json(body));
-        const failure = await client.call({ url, token: 't' }, 'mod_lesson_process_page', {}, { newpageid: 'number' }).catch((error) => error);
+        const failure = (await client.call({ url, token: 't' }, 'mod_lesson_process_page', {}, { newpageid: 'number' }).catch((error) => error)) as QvSiteUnreachableError;
         expect(failure).toBeInstanceOf(QvSiteUnreachableError);
         expect([isWebServiceError(failure), failure.reason, app.isOnline()]).toEqual([false, 'invalid', false]);
     });
@@ -50,7 +50,7 @@ describe('the web-service client', () => {
         const { client, url } = await clientFor(() => json(answer));
         await expect(client.call({ url, token: 't' }, 'mod_lesson_process_page', {}, { newpageid: 'number' })).resolves.toEqual(answer);
         answer = { exception: 'moodle_exception', errorcode: 'invalidpageid', message: 'Página no válida' };
-        const failure = await client.call({ url, token: 't' }, 'mod_lesson_process_page', {}, { newpageid: 'number' }).catch((error) => error);
+        const failure = (await client.call({ url, token: 't' }, 'mod_lesson_process_page', {}, { newpageid: 'number' }).catch((error) => error)) as QvWebServiceError;
         expect([isWebServiceError(failure), failure.errorcode]).toEqual([true, 'invalidpageid']);
     });
 
