@@ -325,7 +325,6 @@ function recordingApp(lesson = lessonRecord()) {
     const onSite: number[] = [];
     const lost = new Map<number, 'before' | 'after'>();
     let sends = 0;
-    const state = { limitReached: false };
     const app = syncApp({
         accessInfo: { attemptscount: 0, preventaccessreasons: [] },
         process: (pageId) => {
@@ -337,14 +336,14 @@ function recordingApp(lesson = lessonRecord()) {
                 throw unreachable();
             }
 
-            return { newpageid: -1, maxattemptsreached: state.limitReached };
+            return { newpageid: -1 };
         },
     });
     app.site
         .answer('mod_lesson_get_lessons_by_courses', { lessons: [lesson] })
         .answer('mod_lesson_get_questions_attempts', () => ({ attempts: onSite.map((pageid, id) => ({ id, pageid, correct: 1 })) }));
 
-    return Object.assign(app, { onSite, lost, state });
+    return Object.assign(app, { onSite, lost });
 }
 
 describe('sending each record once', () => {
@@ -378,16 +377,17 @@ describe('sending each record once', () => {
         expect(app.onSite).toEqual([1001, 1001]);
     });
 
-    it('warns in words naming the lesson when the site did not count an answer at the attempt limit', async () => {
-        const app = recordingApp(lessonRecord({ maxattempts: 1 }));
+    it.each<[string, number, Record<string, unknown>, string[]]>([
+        ['not counted at the attempt limit', 1, { maxattemptsreached: true }, [deleted('The site did not count an answer: no attempts were left on that question.')]],
+        ['found empty', 3, { noanswer: true }, [deleted('The site did not record an answer: it found it empty.')]],
+        ['counted as the attempt that reaches the limit', 2, { maxattemptsreached: true }, []],
+    ])('warns in words naming the lesson about an answer the site %s, and only then', async (_case, maxattempts, answer, warnings) => {
+        const app = recordingApp(lessonRecord({ maxattempts }));
         app.onSite.push(1001);
-        app.state.limitReached = true;
+        app.siteLesson.process = () => ({ newpageid: -1, ...answer });
         await app.attempt(0, 1001, 100);
 
-        expect(await app.sync.syncLesson(10)).toEqual({
-            warnings: [deleted('The site did not count an answer: no attempts were left on that question.')],
-            updated: true,
-        });
+        expect(await app.sync.syncLesson(10)).toEqual({ warnings, updated: true });
         expect(await app.stored()).toEqual([]);
     });
 

@@ -19,7 +19,14 @@ import {
 import type { QvaModLesson } from './lesson';
 import type { QvaModLessonOffline } from './offline';
 import type { QvaModLessonPasswordGathering } from './password';
-import type { QvaModLessonAccessInfo, QvaModLessonId, QvaModLessonPageAttemptRecord, QvaModLessonRecord, QvaModLessonRetakeRecord } from './types';
+import type {
+    QvaModLessonAccessInfo,
+    QvaModLessonId,
+    QvaModLessonPageAttemptRecord,
+    QvaModLessonProcessResult,
+    QvaModLessonRecord,
+    QvaModLessonRetakeRecord,
+} from './types';
 
 type SiteId = string | false | null | undefined;
 
@@ -332,10 +339,9 @@ export class QvaModLessonSync {
         try {
             const answer = await this.deps.lesson.processPageOnline(context.lesson.id, attempt.pageid, attempt.data, context.password, false, siteId);
             result.updated = true;
-            const limit = Number(context.lesson.maxattempts) || 0;
-            const uncounted = attempt.type == qvaModLessonTypeQuestion && !!answer.maxattemptsreached && (limit > 0 ? siteCount >= limit : true);
+            const uncounted = this.uncountedAnswer(context.lesson, attempt, answer, siteCount);
             if (uncounted) {
-                this.addWarning(context.lesson, this.deps.lang.translate('qva.mod_lesson.warninganswernotcounted'), result);
+                this.addWarning(context.lesson, this.deps.lang.translate(uncounted), result);
             }
 
             return !uncounted;
@@ -348,6 +354,23 @@ export class QvaModLessonSync {
 
             return false;
         }
+    }
+
+    /**
+     * Why the site recorded nothing of a question page it answered (the text's key), or nothing when it
+     * recorded it: no attempts left (the site's count had reached the limit before it), or an answer it
+     * found empty.
+     */
+    private uncountedAnswer(lesson: QvaModLessonRecord, attempt: QvaModLessonPageAttemptRecord, answer: QvaModLessonProcessResult, siteCount: number): string | undefined {
+        if (attempt.type != qvaModLessonTypeQuestion) {
+            return undefined;
+        }
+        const limit = Number(lesson.maxattempts) || 0;
+        if (answer.maxattemptsreached && (limit > 0 ? siteCount >= limit : true)) {
+            return 'qva.mod_lesson.warninganswernotcounted';
+        }
+
+        return answer.noanswer ? 'qva.mod_lesson.warninganswerempty' : undefined;
     }
 
     private async finishRetake(
