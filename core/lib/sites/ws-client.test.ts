@@ -66,6 +66,21 @@ describe('the web-service client', () => {
         expect(app.isOnline()).toBe(false);
     });
 
+    it('gives up after the time the setting gives', async () => {
+        const server = await startAnsweringServer(() => null);
+        close = server.close;
+        const { injector, clock } = createTestApp();
+        injector.get('$qvSettings').set('requestTimeout', 5000);
+        let failure: unknown;
+        const call = injector.get('$qvWsClient').call({ url: server.url, token: 't' }, 'core_fn', {}).catch((error) => (failure = error));
+        await clock.advance(4999);
+        expect(failure).toBeUndefined();
+        await clock.advance(1);
+        await call;
+        expect(failure).toBeInstanceOf(QvSiteUnreachableError);
+        expect((failure as QvSiteUnreachableError).reason).toBe('timeout');
+    });
+
     it('tells a site error apart, sends the token in a header only and booleans as 0 or 1', async () => {
         const seen: string[][] = [];
         const server = await startAnsweringServer((_method, path, request) => {

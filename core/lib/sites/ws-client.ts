@@ -1,5 +1,6 @@
 import type { QvApp } from '../app';
 import type { QvLang } from '../lang';
+import type { QvSettings } from '../settings';
 import { getLogger } from '../logger';
 import type { QvTimers } from '../timers';
 import { QvSiteUnreachableError, QvWebServiceError, type QvUnreachableReason } from '../ws-error';
@@ -20,8 +21,18 @@ export interface QvWsTarget {
     token: string;
 }
 
-/** Milliseconds a request may take before it counts as a failure to reach the site. */
+/** Milliseconds a request may take before it counts as a failure to reach the site, unless the setting says otherwise. */
 export const qvWsTimeoutMs = 30000;
+
+/** The setting holding the milliseconds a web-service call, or a file download without a byte coming, may last. */
+export const qvRequestTimeoutSetting = 'requestTimeout';
+
+/** The time-out the setting holds (a positive number of milliseconds), else the default. */
+export function requestTimeoutMs(settings: Pick<QvSettings, 'get'>): number {
+    const value = Number(settings.get<unknown>(qvRequestTimeoutSetting, qvWsTimeoutMs));
+
+    return Number.isFinite(value) && value > 0 ? value : qvWsTimeoutMs;
+}
 
 const UNREACHABLE_TEXTS: Record<QvUnreachableReason, string> = {
     network: 'qv.core.networkerror',
@@ -65,16 +76,16 @@ export function toWireValues(value: unknown): unknown {
  */
 export class QvWsClient {
     private readonly fetchFn: typeof fetch;
-    private readonly timeoutMs: number;
+    private readonly timeoutMs: () => number;
 
     constructor(
         private readonly app: QvApp,
         private readonly lang: QvLang,
         private readonly timers: QvTimers,
-        options: { fetch?: typeof fetch; timeoutMs?: number } = {},
+        options: { fetch?: typeof fetch; timeoutMs?: () => number } = {},
     ) {
         this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-        this.timeoutMs = options.timeoutMs ?? qvWsTimeoutMs;
+        this.timeoutMs = options.timeoutMs ?? (() => qvWsTimeoutMs);
     }
 
     /**
@@ -140,7 +151,7 @@ export class QvWsClient {
         const timer = this.timers.setTimeout(() => {
             timedOut = true;
             controller.abort();
-        }, this.timeoutMs);
+        }, this.timeoutMs());
         try {
             let response: Response;
             let text: string;
