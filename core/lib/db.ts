@@ -92,11 +92,12 @@ export class QvDb {
     /**
      * Runs `work` in one read-write transaction over the stores: its writes land together or not at
      * all, and it resolves once they are stored. `work` may await only the transaction's own requests
-     * (the transaction ends when it has none left).
+     * (the transaction ends when it has none left). `durability` "strict" resolves only once the writes
+     * are on disk, not merely handed to the system.
      */
-    async transaction<T>(stores: readonly string[], work: (transaction: QvDbTransaction) => Promise<T>): Promise<T> {
+    async transaction<T>(stores: readonly string[], work: (transaction: QvDbTransaction) => Promise<T>, options: { durability?: IDBTransactionDurability } = {}): Promise<T> {
         const db = await this.open();
-        const transaction = db.transaction([...stores], 'readwrite');
+        const transaction = db.transaction([...stores], 'readwrite', options);
         const done = transaction.done;
         // Awaited below once the work is done; a failure meanwhile is the work's to report.
         done.catch(() => undefined);

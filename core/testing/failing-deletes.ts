@@ -10,8 +10,8 @@ export function failDeletes(db: QvDb, store: string): { restore(): void } {
     const failure = () => Promise.reject(new Error(`The delete in "${store}" failed.`));
     Object.assign(db, {
         remove: (name: string, key: QvDbKey) => (name === store ? failure() : remove(name, key)),
-        transaction: (stores: readonly string[], work: Parameters<QvDb['transaction']>[1]) =>
-            transaction(stores, (real) => work({ ...real, remove: (name, key) => (name === store ? failure() : real.remove(name, key)) })),
+        transaction: (stores: readonly string[], work: Parameters<QvDb['transaction']>[1], options?: Parameters<QvDb['transaction']>[2]) =>
+            transaction(stores, (real) => work({ ...real, remove: (name, key) => (name === store ? failure() : real.remove(name, key)) }), options),
     });
 
     return {

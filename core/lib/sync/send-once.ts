@@ -19,6 +19,9 @@ export interface QvSendable {
     sent?: QvSendMark;
 }
 
+/** A mark is on disk before its record goes: a browser or a device stopped right after the send still finds it. */
+const DURABLE = { durability: 'strict' } as const;
+
 /** Where a stored record stands: never sent, sent without a known outcome, or taken by the site and only left to delete. */
 export type QvSendState = 'unsent' | 'doubtful' | 'confirmed';
 
@@ -37,7 +40,7 @@ export function siteHoldsSend(record: QvSendable, siteCount: number): boolean {
 
 /**
  * Sending the records of one store to a site, each at most once. The contract for a synchronisation:
- * 1. Before a record goes, `markSent` stores its mark with the site's count as last read; the record
+ * 1. Before a record goes, `markSent` stores its mark (on disk) with the site's count as last read; the record
  *    sent (and settled) before it is deleted in the same transaction.
  * 2. Once the site took the record, or refused it for good, it is settled: deleted by the next
  *    `markSent` or by `remove`. A delete that fails leaves the record marked confirmed, so the next
@@ -65,20 +68,28 @@ export class QvSendOnce<R extends QvSendable & object> {
         const marked: R = { ...record, sent: { count, time: this.now() } };
         const db = await this.db();
         try {
-            await db.transaction([this.store], async (transaction) => {
-                if (settled) {
-                    await transaction.remove(this.store, this.keyOf(settled));
-                }
-                await transaction.insert(this.store, marked);
-            });
+            await db.transaction(
+                [this.store],
+                async (transaction) => {
+                    if (settled) {
+                        await transaction.remove(this.store, this.keyOf(settled));
+                    }
+                    await transaction.insert(this.store, marked);
+                },
+                DURABLE,
+            );
         } catch (error) {
             if (!settled) {
                 throw error;
             }
-            await db.transaction([this.store], async (transaction) => {
-                await transaction.insert(this.store, this.confirmed(settled));
-                await transaction.insert(this.store, marked);
-            });
+            await db.transaction(
+                [this.store],
+                async (transaction) => {
+                    await transaction.insert(this.store, this.confirmed(settled));
+                    await transaction.insert(this.store, marked);
+                },
+                DURABLE,
+            );
         }
 
         return marked;
