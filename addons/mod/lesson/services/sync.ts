@@ -310,16 +310,21 @@ export class QvaModLessonSync {
         }
     }
 
-    /** The site's count of each page in the retake: question attempts and content pages viewed, read now. */
+    /**
+     * The site's count of each page in the retake (question attempts, content pages viewed): as last read
+     * (a cached answer still fresh, as the player and each synchronisation leave it), or read now when a
+     * record's send is doubtful, to tell whether the site holds it.
+     */
     private async siteCounts(context: SyncContext, attempts: QvaModLessonPageAttemptRecord[], siteId: string | undefined): Promise<SiteCounts> {
         const { lesson } = this.deps;
         const lessonId = context.lesson.id;
         const retake = context.accessInfo.attemptscount ?? 0;
+        const fresh = attempts.some((attempt) => sendState(attempt) === 'doubtful');
         const questions = attempts.some((attempt) => attempt.type == qvaModLessonTypeQuestion);
         const contents = attempts.some((attempt) => attempt.type != qvaModLessonTypeQuestion);
         const [answered, viewed] = await Promise.all([
-            questions ? lesson.getQuestionsAttemptsOnline(lessonId, retake, false, undefined, false, true, siteId) : [],
-            contents ? lesson.getContentPagesViewedOnline(lessonId, retake, false, true, siteId) : [],
+            questions ? lesson.getQuestionsAttemptsOnline(lessonId, retake, false, undefined, false, fresh, siteId) : [],
+            contents ? lesson.getContentPagesViewedOnline(lessonId, retake, false, fresh, siteId) : [],
         ]);
 
         return new Map([...countByPage(viewed), ...countByPage(answered)]);
