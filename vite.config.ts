@@ -1,7 +1,8 @@
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { qvConfigPlugin, qvLangPlugin } from './scripts/vite-plugins.mjs';
+import { qvCspPlugin } from './scripts/csp.mjs';
+import { qvConfigPlugin, qvLangPlugin, readAppConfig } from './scripts/vite-plugins.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -11,6 +12,7 @@ export default defineConfig({
         vue(),
         qvConfigPlugin(root),
         qvLangPlugin(root),
+        qvCspPlugin(() => readAppConfig(root)),
     ],
     resolve: {
         alias: {

@@ -18,6 +18,8 @@ import { preloadFirstScreen, qvLoginGuard } from './components/login/guard';
 import { buildRoutes, qvSiteRouteName } from './lib/router';
 import { IonicUiHost } from './lib/ui/ionic-ui-host';
 import { qvCoreModules } from './main';
+import { guardWindowNavigation } from './ui/navigation-guard';
+import { openSiteLink } from './ui/open-link';
 import { qvVuePlugin } from './ui/plugin';
 
 /** The language the app shows: the configured default when it is forced, else the browser's when offered. */
@@ -42,6 +44,7 @@ export async function startApp(addons: readonly QvModule[]): Promise<void> {
     const injector = new Injector();
     injector.value('$qvPlatform', browserPlatform());
     injector.value('$qvUi', new IonicUiHost(async () => (await import('./ui/qv-text-viewer.vue')).default));
+    guardWindowNavigation(window, (href) => void openSiteLink(injector, href));
     const booted = bootstrap([...qvCoreModules, ...addons], injector);
     // The start-up processes and the texts first, so that their reads (the session, the site database,
     // the language files) run while the router and the pages are built.

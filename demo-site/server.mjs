@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { useAutologinKey } from './functions/core.mjs';
 import { courseModule } from './lib/course-modules.mjs';
-import { WsError } from './lib/errors.mjs';
+import { invalidParameter, WsError } from './lib/errors.mjs';
 import { escapeHtml, htmlDocument } from './lib/html.mjs';
 import { getFunction, getPage, registeredRoutes } from './lib/registry.mjs';
 import { createState } from './state.mjs';
@@ -11,6 +11,9 @@ import './functions/index.mjs';
 
 const SERVICE = 'sorvel_mobile_app';
 const MAX_BODY = 20 * 1024 * 1024;
+const DRAFT_QUOTA = 100 * 1024 * 1024;
+/** Bodies of sign-in and of the control port: a few fields. */
+const MAX_SMALL_BODY = 64 * 1024;
 
 /** The current time in seconds. */
 const now = () => Math.floor(Date.now() / 1000);
@@ -40,13 +43,16 @@ function sendPage(res, answer) {
     res.end(htmlDocument(answer.title ?? '', answer.body ?? ''));
 }
 
-/** @param {import('node:http').IncomingMessage} req */
-async function readBody(req) {
+/**
+ * @param {import('node:http').IncomingMessage} req
+ * @param {number} [limit] bytes
+ */
+async function readBody(req, limit = MAX_BODY) {
     const chunks = [];
     let size = 0;
     for await (const chunk of req) {
         size += chunk.length;
-        if (size > MAX_BODY) {
+        if (size > limit) {
             throw new WsError('toolarge', 'The request is too large.');
         }
         chunks.push(chunk);
@@ -56,9 +62,10 @@ async function readBody(req) {
 }
 
 /**
- * The fields of a JSON or form body.
+ * The fields of a JSON or form body; anything but an object of fields is refused.
  * @param {import('node:http').IncomingMessage} req
  * @param {Buffer} body
+ * @returns {Record<string, unknown>}
  */
 function parseFields(req, body) {
     const type = req.headers['content-type'] ?? '';
@@ -69,10 +76,55 @@ function parseFields(req, body) {
     if (type.includes('application/x-www-form-urlencoded')) {
         return Object.fromEntries(new URLSearchParams(text));
     }
+    let fields;
     try {
-        return JSON.parse(text);
+        fields = JSON.parse(text);
     } catch {
         throw new WsError('invalidparameter', 'The request body is not valid JSON.', 'invalid_parameter_exception');
+    }
+    if (!fields || typeof fields !== 'object' || Array.isArray(fields)) {
+        throw new WsError('invalidparameter', 'The request body is not an object of parameters.', 'invalid_parameter_exception');
+    }
+
+    return fields;
+}
+
+/**
+ * The function a /ws/ address names.
+ * @param {string} pathname
+ */
+function functionName(pathname) {
+    try {
+        return decodeURIComponent(pathname.slice(4));
+    } catch {
+        throw invalidParameter('wsfunction');
+    }
+}
+
+/**
+ * The request's address on the site, or nothing when it is not one (as "//" or "//%%%").
+ * @param {string | undefined} path
+ * @param {string} siteUrl
+ */
+function requestAddress(path, siteUrl) {
+    try {
+        return new URL(path ?? '/', siteUrl);
+    } catch {
+        return undefined;
+    }
+}
+
+/**
+ * Answers what a handler left unanswered after a failure of its own; a request never ends the process.
+ * @param {import('node:http').ServerResponse} res
+ * @param {unknown} error
+ */
+function answerFailure(res, error) {
+    console.error('[demo site]', error);
+    if (!res.headersSent) {
+        sendJson(res, 500, { exception: 'coding_exception', errorcode: 'codingerror', message: 'Internal error of the demo site.' });
+    } else {
+        res.destroy();
     }
 }
 
@@ -93,8 +145,9 @@ function userOf(state, req, url, allowQueryToken) {
 
 /**
  * Starts the demo site.
- * @param {{ port?: number, host?: string, controlPort?: number }} [options] port 0 takes a free one;
- *   a control port (tests only) answers POST /down, /up, /reset and /lesson-settings.
+ * @param {{ port?: number, host?: string, controlPort?: number, draftQuota?: number }} [options] port 0 takes
+ *   a free one; a control port (tests only) answers POST /down, /up, /reset and /lesson-settings;
+ *   `draftQuota` is the bytes of draft files each user may keep.
  */
 export async function startDemoSite(options = {}) {
     const host = options.host ?? '127.0.0.1';
@@ -116,10 +169,14 @@ export async function startDemoSite(options = {}) {
             res.end();
             return;
         }
-        const url = new URL(req.url ?? '/', siteUrl);
+        const url = requestAddress(req.url, siteUrl);
+        if (!url) {
+            sendJson(res, 400, { exception: 'invalid_parameter_exception', errorcode: 'invalidparameter', message: 'The address of the request is not valid.' });
+            return;
+        }
         try {
             if (req.method === 'POST' && url.pathname === '/login/token') {
-                const fields = parseFields(req, await readBody(req));
+                const fields = parseFields(req, await readBody(req, MAX_SMALL_BODY));
                 const user = state.users.find((one) => one.username === String(fields.username ?? '').trim().toLowerCase());
                 if (fields.service !== SERVICE) {
                     sendJson(res, 200, { error: 'Web service is not available (it does not exist or might be disabled)', errorcode: 'servicenotavailable' });
@@ -133,9 +190,10 @@ export async function startDemoSite(options = {}) {
                 return;
             }
             if (req.method === 'POST' && url.pathname.startsWith('/ws/')) {
-                const name = decodeURIComponent(url.pathname.slice(4));
-                const args = parseFields(req, await readBody(req));
+                // The token first: nobody unknown makes the site read a body.
                 const user = userOf(state, req, url, false);
+                const name = functionName(url.pathname);
+                const args = parseFields(req, await readBody(req));
                 const fn = getFunction(name);
                 if (!fn) {
                     throw new WsError('invalidrecord', `Can't find data record in database table external_functions.`, 'dml_missing_record_exception');
@@ -160,13 +218,14 @@ export async function startDemoSite(options = {}) {
             if (error instanceof WsError) {
                 sendJson(res, 200, { exception: error.exception, errorcode: error.errorcode, message: error.message });
             } else {
-                console.error('[demo site]', error);
-                sendJson(res, 500, { exception: 'coding_exception', errorcode: 'codingerror', message: 'Internal error of the demo site.' });
+                answerFailure(res, error);
             }
         }
     };
 
-    const server = createServer((req, res) => void handler(req, res));
+    const server = createServer((req, res) => void handler(req, res).catch((error) => answerFailure(res, error)));
+    // A request that is not even HTTP gets its answer, and the connection goes.
+    server.on('clientError', (_error, socket) => socket.writable && socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n'));
     server.on('connection', (socket) => {
         sockets.add(socket);
         socket.on('close', () => sockets.delete(socket));
@@ -227,6 +286,7 @@ export async function startDemoSite(options = {}) {
                 user: (allowQueryToken) => userOf(state, req, url, allowQueryToken),
                 body: () => readBody(req),
                 json: (status, body) => sendJson(res, status, body),
+                draftQuota: options.draftQuota ?? DRAFT_QUOTA,
             }),
         );
     }
@@ -288,14 +348,9 @@ function installPages(site) {
     });
 }
 
-/** Reads a request's JSON body. */
+/** Reads a request's JSON body, of a few fields at most. */
 async function jsonBody(req) {
-    const chunks = [];
-    for await (const chunk of req) {
-        chunks.push(chunk);
-    }
-
-    return JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}');
+    return JSON.parse((await readBody(req, MAX_SMALL_BODY)).toString('utf8') || '{}');
 }
 
 /**
@@ -303,7 +358,8 @@ async function jsonBody(req) {
  * settings laid over the lesson's own for the run, as a teacher would change them).
  */
 async function startControl(site, host, port) {
-    const server = createServer(async (req, res) => {
+    const server = createServer((req, res) => void control(req, res).catch((error) => answerFailure(res, error)));
+    const control = async (req, res) => {
         const actions = {
             '/down': site.down,
             '/up': site.up,
@@ -328,7 +384,7 @@ async function startControl(site, host, port) {
         }
         res.writeHead(204);
         res.end();
-    });
+    };
     await new Promise((resolve) => server.listen(port, host, () => resolve(undefined)));
     const address = /** @type {import('node:net').AddressInfo} */ (server.address());
 
@@ -339,6 +395,9 @@ async function startControl(site, host, port) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+    // Run on its own, nothing that goes wrong in one request stops the site.
+    process.on('uncaughtException', (error) => console.error('[demo site]', error));
+    process.on('unhandledRejection', (error) => console.error('[demo site]', error));
     const site = await startDemoSite({ port: Number(process.env.DEMO_PORT ?? 8081), host: process.env.DEMO_HOST ?? '127.0.0.1' });
     console.log(`Demo site: ${site.url}`);
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request as httpRequest } from 'node:http';
 import { startDemoSite } from './server.mjs';
 
 let site: { url: string; close(): Promise<void> };
@@ -82,5 +83,80 @@ describe('the control port', () => {
         } finally {
             await run.close();
         }
+    });
+});
+
+describe('requests no site would take', () => {
+    const QUOTA = 4096;
+    let run: Awaited<ReturnType<typeof startDemoSite>>;
+    let student: string;
+    beforeAll(async () => {
+        run = await startDemoSite({ port: 0, controlPort: 0, draftQuota: QUOTA });
+        const login = await fetch(`${run.url}/login/token`, { method: 'POST', body: JSON.stringify({ username: 'student', password: 'Student-1', service: 'sorvel_mobile_app' }) });
+        ({ token: student } = await login.json());
+    });
+    afterAll(() => run.close());
+
+    /** A request with its path sent as it stands; the answer's status and error code. */
+    const raw = (method: string, path: string, body?: string, headers: Record<string, string> = {}) =>
+        new Promise<{ status: number; errorcode?: string }>((resolve, reject) => {
+            const { hostname, port } = new URL(run.url);
+            const request = httpRequest({ host: hostname, port, method, path, headers }, (response) => {
+                let text = '';
+                response.on('data', (chunk) => (text += chunk));
+                response.on('end', () => resolve({ status: response.statusCode ?? 0, errorcode: text.startsWith('{') ? JSON.parse(text).errorcode : undefined }));
+            });
+            request.on('error', reject);
+            request.end(body);
+        });
+    const upload = async (name: string, type: string, size: number) => {
+        const form = new FormData();
+        form.append('file', new Blob(['x'.repeat(size)], { type }), name);
+        const answer = await fetch(`${run.url}/upload`, { method: 'POST', headers: { Authorization: `Bearer ${student}` }, body: form });
+        const body = await answer.json();
+        return { status: answer.status, errorcode: Array.isArray(body) ? undefined : body.errorcode, body };
+    };
+
+    it.each<[string, () => Promise<{ status: number; errorcode?: string }>, { status: number; errorcode?: string }]>([
+        ['an address with an empty host', () => raw('GET', '//'), { status: 400, errorcode: 'invalidparameter' }],
+        ['an address with a host that is none', () => raw('GET', '//%%%'), { status: 400, errorcode: 'invalidparameter' }],
+        ['a function name with a bad escape', () => raw('POST', '/ws/mod_lesson%E0%A4%A', '{}', { Authorization: `Bearer ${student}` }), { status: 200, errorcode: 'invalidparameter' }],
+        ['a sign-in body that is null', () => raw('POST', '/login/token', 'null'), { status: 200, errorcode: 'invalidparameter' }],
+        ['a call body that is a list', () => raw('POST', '/ws/core_webservice_get_site_info', '[1]', { Authorization: `Bearer ${student}` }), { status: 200, errorcode: 'invalidparameter' }],
+        ['a body sent with a token that is none (the token is checked before the body)', () => raw('POST', '/ws/core_webservice_get_site_info', 'not json', { Authorization: 'Bearer nobody' }), { status: 200, errorcode: 'invalidtoken' }],
+        ['an upload over the draft quota', () => upload('big.bin', 'application/octet-stream', QUOTA + 1).then(({ status, errorcode }) => ({ status, errorcode })), { status: 200, errorcode: 'userquotalimit' }],
+        ['a sign-in body over its limit', () => raw('POST', '/login/token', JSON.stringify({ username: 'x'.repeat(70 * 1024) })), { status: 200, errorcode: 'toolarge' }],
+        ['a control body over its limit', () => fetch(`${run.controlUrl}/lesson-settings`, { method: 'POST', body: 'x'.repeat(70 * 1024) }).then((answer) => ({ status: answer.status })), { status: 400 }],
+    ])('answers %s clearly and goes on answering', async (_case, send, answer) => {
+        expect(await send()).toEqual(answer);
+        expect((await fetch(`${run.url}/site/public-config`)).status).toBe(200);
+    });
+
+    it('keeps each user within the quota, counting a file sent again once', async () => {
+        expect((await upload('a.bin', 'application/octet-stream', QUOTA / 2)).errorcode).toBeUndefined();
+        const [{ itemid }] = (await upload('b.bin', 'application/octet-stream', QUOTA / 2)).body;
+        const again = new FormData();
+        again.append('itemid', String(itemid));
+        again.append('file', new Blob(['y'.repeat(QUOTA / 2)]), 'b.bin');
+        const answer = await fetch(`${run.url}/upload`, { method: 'POST', headers: { Authorization: `Bearer ${student}` }, body: again });
+        expect(await answer.json()).toMatchObject([{ itemid, filename: 'b.bin' }]);
+        expect((await upload('c.bin', 'application/octet-stream', 1)).errorcode).toBe('userquotalimit');
+    });
+
+    it('serves an uploaded page as a download of its own type, never as a page of the site', async () => {
+        const login = await fetch(`${run.url}/login/token`, { method: 'POST', body: JSON.stringify({ username: 'teacher', password: 'Teacher-1', service: 'sorvel_mobile_app' }) });
+        const { token: teacher } = await login.json();
+        const form = new FormData();
+        form.append('file', new Blob(['<script>alert(1)</script>'], { type: 'text/html' }), 'page.html');
+        const [{ itemid }] = await (await fetch(`${run.url}/upload`, { method: 'POST', headers: { Authorization: `Bearer ${teacher}` }, body: form })).json();
+        const served = await fetch(`${run.url}/files/draft/${itemid}/page.html`, { headers: { Authorization: `Bearer ${teacher}` } });
+        expect([served.status, served.headers.get('content-type'), served.headers.get('content-disposition'), served.headers.get('x-content-type-options')]).toEqual([
+            200,
+            'text/html',
+            'attachment',
+            'nosniff',
+        ]);
+        const fixture = await fetch(`${run.url}/files/course/2/overview/campus.png`, { headers: { Authorization: `Bearer ${teacher}` } });
+        expect([fixture.headers.get('content-disposition'), fixture.headers.get('x-content-type-options')]).toEqual([null, 'nosniff']);
     });
 });

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { chromiumArgs } from '../scripts/chromium.mjs';
 
 const shots = fileURLToPath(new URL('../test-results/screenshots/', import.meta.url));
@@ -10,8 +10,23 @@ export const phone = { width: 390, height: 780 };
 export const desktop = { width: 1280, height: 800 };
 
 let shared: Browser | undefined;
+/** What the content security policy refused in the pages of the test running. */
+const violations: string[] = [];
+let inertHandlersShown = false;
 
-/** Chromium from CHROMIUM_PATH, as the test runner found it: one for the test file, opened before its tests and closed after them. */
+/**
+ * The test shows site markup with event handler attributes on purpose. Chromium reports each such
+ * handler to the policy as soon as markup is parsed, even into an inert document where nothing can run
+ * (as the sanitiser parses it): those reports do not fail this test, whose own checks show nothing ran.
+ */
+export function allowInertHandlerReports(): void {
+    inertHandlersShown = true;
+}
+
+/**
+ * Chromium from CHROMIUM_PATH, as the test runner found it: one for the test file, opened before its
+ * tests and closed after them. A test whose pages broke the content security policy fails.
+ */
 export function useBrowser(): void {
     beforeAll(async () => {
         const executablePath = process.env.CHROMIUM_PATH;
@@ -20,18 +35,36 @@ export function useBrowser(): void {
         }
         shared = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
     });
+    afterEach(() => {
+        const found = violations.splice(0).filter((violation) => !(inertHandlersShown && violation.startsWith('script-src-attr ')));
+        inertHandlersShown = false;
+        expect(found, 'content security policy violations').toEqual([]);
+    });
     afterAll(async () => {
         await shared?.close();
         shared = undefined;
     });
 }
 
-/** A new page in a fresh profile of the test file's browser, with the page's errors collected. */
+/** Takes the violations of the content security policy reported so far (a test that causes one on purpose). */
+export function takePolicyViolations(): string[] {
+    return violations.splice(0);
+}
+
+/** A new page in a fresh profile of the test file's browser, with the page's errors and policy violations collected. */
 export async function newPage(viewport = phone): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
     if (!shared) {
         throw new Error('The test file has no browser: call useBrowser() at its top.');
     }
     const context = await shared.newContext({ viewport });
+    await context.exposeBinding('qvPolicyViolated', (_source, text: string) => void violations.push(text));
+    await context.addInitScript(() =>
+        window.addEventListener(
+            'securitypolicyviolation',
+            (event) => void (window as unknown as { qvPolicyViolated(text: string): void }).qvPolicyViolated(`${event.effectiveDirective} ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`),
+            true,
+        ),
+    );
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, inject, it } from 'vitest';
-import { newPage, phone, screenshot, shown, signInAs, useBrowser } from './browser';
+import { allowInertHandlerReports, newPage, phone, screenshot, shown, signInAs, useBrowser } from './browser';
 import { dashboardCourseNames, openDashboardCourse } from './screens';
 
 useBrowser();
@@ -28,13 +28,23 @@ it("applies the site's style sheet once signed in, and opens a course page and t
     await expect.poll(() => shown(page, '.qv-site_qv_course .qv-course-allsections').textContent()).toBe('Todas las secciones');
 
     // A module the app does not handle, as its plain row opens it.
-    const module = { id: 230, name: 'Avisos', modname: 'forum', url: `${inject('siteUrl')}/mod/forum/view.php?id=230`, description: '<p>Novedades<img src="x" onerror="window.ran = 1"></p>' };
+    const module = {
+        id: 230,
+        name: 'Avisos',
+        modname: 'forum',
+        url: `${inject('siteUrl')}/mod/forum/view.php?id=230`,
+        description: '<p>Novedades<img src="files/course/2/overview/campus.png" onerror="window.ran = 1"><img src="x"></p>',
+    };
+    allowInertHandlerReports();
     await page.goto('about:blank');
     await page.goto(`${inject('appUrl')}#/redirect?state=site.qv_course-modcontent&params=${encodeURIComponent(JSON.stringify({ module }))}`);
     const content = shown(page, '.qv-site_qv_course-modcontent');
     await expect.poll(() => content.locator('.qv-course-modcontent-notice').textContent()).toContain('Estamos trabajando para admitir la actividad Foro.');
-    // Sanitised (no handler left), the site file's address completed with the token only on display.
-    await expect.poll(() => content.locator('.qv-course-modcontent-description p').innerHTML()).toMatch(/^Novedades<img src="http:\/\/127\.0\.0\.1:\d+\/x\?token=\w+">$/);
+    // Sanitised (no handler left), the site file's address completed with the token only on display, and
+    // only for a file address.
+    await expect
+        .poll(() => content.locator('.qv-course-modcontent-description p').innerHTML())
+        .toMatch(/^Novedades<img src="http:\/\/127\.0\.0\.1:\d+\/files\/course\/2\/overview\/campus\.png\?token=\w+"><img src="http:\/\/127\.0\.0\.1:\d+\/x">$/);
     expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
     await expect.poll(() => siteSheets(page)).toContainEqual(['site', true, DEMO_CSS]);
     await screenshot(page, 'modcontent-phone');

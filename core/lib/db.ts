@@ -75,6 +75,13 @@ export class QvDb {
         return (await db.getAll(store)) as T[];
     }
 
+    /** The keys of every record of a store, without reading the records. */
+    async getAllKeys(store: string): Promise<QvDbKey[]> {
+        const db = await this.open();
+
+        return db.getAllKeys(store);
+    }
+
     /** Stores a record, replacing one with the same key; yields its key (a list for a compound key). */
     async insert(store: string, record: object): Promise<QvDbKey> {
         const db = await this.open();

@@ -40,12 +40,31 @@ export function sanitizeHtmlFragment(markup: string, ownSchemes: readonly string
 }
 
 const SANITIZE_OPTIONS = {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+    // An SVG `use` may pull in another document.
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'use'],
+    // A background picture would load from any address, past the rules for files.
+    FORBID_ATTR: ['background'],
     ADD_ATTR: ['target'],
 };
 
+/**
+ * Whether a style attribute may load something: a function that takes an address (url(), image(),
+ * image-set(), src() ...), or escapes and comments that could hide one.
+ */
+function styleLoadsSomething(style: string): boolean {
+    return /\\|\/\*|(?:url|src|image|image-set|cross-fade|element)\s*\(/i.test(style);
+}
+
 function sitePurifier(): DOMPurify {
-    purifier ??= createDOMPurify(requireWindow() as unknown as Parameters<typeof createDOMPurify>[0]);
+    if (!purifier) {
+        purifier = createDOMPurify(requireWindow() as unknown as Parameters<typeof createDOMPurify>[0]);
+        // A style that loads goes as a whole: what it loads would pass the pool and the site-address rules.
+        purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+            if (data.attrName === 'style' && styleLoadsSomething(data.attrValue)) {
+                data.keepAttr = false;
+            }
+        });
+    }
 
     return purifier;
 }

@@ -163,6 +163,30 @@ describe('qv-format-text', () => {
         expect(container.querySelector('video')?.getAttribute('poster')).toBe('https://campus.example/files/p.png?token=secret-token');
     });
 
+    it.each<[string, string, string, string, string | null]>([
+        ['a style that loads a picture', '<p style="background: url(https://otro.example/t.png)">x</p>', 'p', 'style', null],
+        ['a style that loads with an escape', '<p style="background: u\\72l(https://otro.example/t.png)">x</p>', 'p', 'style', null],
+        ['a style that loads a set of pictures', '<p style="background-image: image-set(\'https://otro.example/t.png\' 1x)">x</p>', 'p', 'style', null],
+        ['a style kept as text that runs nothing', '<p style="background: url(javascript:alert(1))">x</p>', 'p', 'style', null],
+        ['a style of layout alone, kept', '<p style="color: red; width: 10px">x</p>', 'p', 'style', 'color: red; width: 10px'],
+        ['a background picture of a table', '<table background="https://otro.example/t.png"><tr><td>x</td></tr></table>', 'table', 'background', null],
+        ['a background picture of a cell', '<table><tr><td background="/files/t.png">x</td></tr></table>', 'td', 'background', null],
+        ['an SVG picture of the site', '<svg><image href="/files/lesson/1/a.png"></image></svg>', 'image', 'href', 'https://campus.example/files/lesson/1/a.png?token=secret-token'],
+        ['an SVG picture by its older attribute', '<svg><image xlink:href="/files/lesson/1/b.png"></image></svg>', 'image', 'href', 'https://campus.example/files/lesson/1/b.png?token=secret-token'],
+        ['an SVG picture elsewhere, as an image elsewhere', '<svg><image href="https://otro.example/c.png"></image></svg>', 'image', 'href', 'https://otro.example/c.png'],
+        ['an SVG filter picture', '<svg><filter><feImage href="/files/d.png"></feImage></filter></svg>', 'feImage', 'href', 'https://campus.example/files/d.png?token=secret-token'],
+        ['an SVG use of another document', '<svg><use href="https://otro.example/s.svg#a"></use><use xlink:href="/files/s.svg#b"></use></svg>', 'svg', 'data-uses', null],
+        ['an image of the site that is no file: no token', '<img src="/theme/logo.png">', 'img', 'src', 'https://campus.example/theme/logo.png'],
+        ['an image at a page of the site that names files further on: no token', '<img src="/mod/files/x.png">', 'img', 'src', 'https://campus.example/mod/files/x.png'],
+    ])('loads nothing past the address rules: %s', async (_case, markup, selector, attribute, shown) => {
+        const { show } = await setup();
+        const container = await show(markup);
+        const element = await vi.waitFor(() => container.querySelector(selector) ?? Promise.reject(new Error('not shown yet')));
+        expect(container.querySelectorAll('use')).toHaveLength(0);
+        expect(element.getAttribute(attribute)).toBe(shown);
+        expect(element.getAttribute('xlink:href')).toBeNull();
+    });
+
     it('follows changes of its text', async () => {
         const { injector } = await setup();
         const props = reactive({ text: '<b>Uno</b>' });

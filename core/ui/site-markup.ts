@@ -18,6 +18,10 @@ const FILE_ATTRIBUTES: ReadonlyArray<[selector: string, attribute: string]> = [
     ['video[poster]', 'poster'],
 ];
 
+/** SVG elements that load a picture (by local name: selectors differ on the case of SVG names), and the older attribute of their address. */
+const SVG_PICTURES = new Set(['image', 'feImage']);
+const XLINK_HREF = 'xlink:href';
+
 /** Whether a text holds markup or entities, rather than plain text. */
 export function hasMarkup(text: string): boolean {
     return /[<&]/.test(text);
@@ -41,14 +45,24 @@ export async function renderSiteMarkup(markup: string, context: QvSiteMarkupCont
     }
     // A set of alternative sources would load past the resolved address.
     fragment.querySelectorAll('[srcset]').forEach((element) => element.removeAttribute('srcset'));
-    const changes: Array<Promise<void>> = [];
-    for (const [selector, attribute] of FILE_ATTRIBUTES) {
-        for (const element of fragment.querySelectorAll(selector)) {
-            const url = element.getAttribute(attribute) ?? '';
-            changes.push(displayFileUrl(url, context.site, context.files).then((shown) => element.setAttribute(attribute, shown)));
+    // An SVG picture's address goes through the same rules in its plain attribute.
+    const pictures = [...fragment.querySelectorAll('*')].filter((element) => SVG_PICTURES.has(element.localName));
+    for (const picture of pictures) {
+        const old = picture.getAttribute(XLINK_HREF);
+        picture.removeAttribute(XLINK_HREF);
+        if (old !== null && !picture.hasAttribute('href')) {
+            picture.setAttribute('href', old);
         }
     }
-    await Promise.all(changes);
+    const loading: Array<[Element, string]> = [
+        ...FILE_ATTRIBUTES.flatMap(([selector, attribute]) => [...fragment.querySelectorAll(selector)].map((element): [Element, string] => [element, attribute])),
+        ...pictures.filter((picture) => picture.hasAttribute('href')).map((picture): [Element, string] => [picture, 'href']),
+    ];
+    await Promise.all(
+        loading.map(([element, attribute]) =>
+            displayFileUrl(element.getAttribute(attribute) ?? '', context.site, context.files).then((shown) => element.setAttribute(attribute, shown)),
+        ),
+    );
 
     return fragment;
 }

@@ -20,14 +20,25 @@ export function absoluteSiteUrl(url: string, site: QvSite | undefined): string {
     }
 }
 
+/** Whether an address is one of the site's file addresses (its /files/ or its file areas), the only ones that take its token. */
+export function isFileAddressOf(site: QvSite, url: string): boolean {
+    if (!site.containsUrl(url)) {
+        return false;
+    }
+    const root = new URL(site.getURL()).pathname.replace(/\/+$/, '');
+    const path = new URL(url).pathname.slice(root.length);
+
+    return /^\/(?:files|pluginfile\.php|webservice\/pluginfile\.php)\//.test(path);
+}
+
 /**
  * The address a page element loads a site file from: the downloaded copy when the pool has it, else,
- * for an address of that site, the address with the site's token (the browser cannot send it any other
- * way; the address is shown, never stored), else the address as it is.
+ * for a file address of that site, the address with the site's token (the browser cannot send it any
+ * other way; the address is shown, never stored), else the address as it is.
  */
 export async function displayFileUrl(url: string, site: QvSite | undefined, files: QvLocalFiles): Promise<string> {
     const address = absoluteSiteUrl(url, site);
-    if (!site || !site.containsUrl(address)) {
+    if (!site || !isFileAddressOf(site, address)) {
         return address;
     }
     const local = await files.getLocalUrlByUrl(site.getId(), address).catch(() => undefined);

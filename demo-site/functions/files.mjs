@@ -27,7 +27,9 @@ registerRoute('GET', '/files/*', (_req, res, ctx) => {
         ctx.json(404, fileNotFound);
         return;
     }
-    res.writeHead(200, { 'Content-Type': file.mimetype, 'Content-Length': file.content.length });
+    // A user's upload is never a page of the site's origin: it downloads, as the type it was sent with.
+    const uploaded = file.userid === undefined ? {} : { 'Content-Disposition': 'attachment' };
+    res.writeHead(200, { 'Content-Type': file.mimetype, 'Content-Length': file.content.length, 'X-Content-Type-Options': 'nosniff', ...uploaded });
     res.end(file.content);
 });
 
@@ -59,12 +61,23 @@ registerRoute('POST', '/upload', async (req, res, ctx) => {
             throw new WsError('nopermissions', "Sorry, but you do not currently have permissions to do that (upload to this draft area).", 'required_capability_exception');
         }
     }
-    const answer = uploads.map((file) => {
+    const named = uploads.map((file) => {
         const filename = file.filename.split(/[\\/]/).pop()?.trim();
         if (!filename || filename === '.' || filename === '..') {
             throw invalidParameter('filename');
         }
-        ctx.state.files.set(area + filename, { content: file.content, mimetype: file.type, userid: user.id });
+        return { path: area + filename, filename, file };
+    });
+    const replaced = new Set(named.map((upload) => upload.path));
+    let used = 0;
+    for (const [path, file] of ctx.state.files) {
+        used += path.startsWith('draft/') && file.userid === user.id && !replaced.has(path) ? file.content.length : 0;
+    }
+    if (named.reduce((total, upload) => total + upload.file.content.length, used) > ctx.draftQuota) {
+        throw new WsError('userquotalimit', 'You have reached your quota limit.', 'file_exception');
+    }
+    const answer = named.map(({ path, filename, file }) => {
+        ctx.state.files.set(path, { content: file.content, mimetype: file.type, userid: user.id });
         return { itemid, filename, filesize: file.content.length, filepath: '/', mimetype: file.type };
     });
     ctx.json(200, answer);

@@ -86,6 +86,7 @@ export function getPage(path) {
  *   is a web-service error ("invalidtoken"); `allowQueryToken` also takes the `token` parameter
  * @property {() => Promise<Buffer>} body the request's body
  * @property {(status: number, body: unknown) => void} json answers JSON
+ * @property {number} draftQuota bytes of draft files each user may keep
  */
 
 /** @typedef {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, ctx: RouteContext) => any} RouteHandler */

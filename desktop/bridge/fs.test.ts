@@ -65,6 +65,12 @@ describe('desktop file bridge', () => {
         ['a backslash', () => `${base}/a\\..\\..\\x.txt`],
         ['a relative path', () => `${APP}/x.txt`],
         ['a NUL byte', () => `${base}/x\0.txt`],
+        ['a name ending in a dot', () => `${base}/report.`],
+        ['a folder ending in a space', () => `${base}/folder /x.txt`],
+        ['a device name', () => `${base}/CON`],
+        ['a device name with an extension', () => `${base}/a/nul.txt`],
+        ['a numbered device name', () => `${base}/com1`],
+        ['a printer port in a folder', () => `${base}/LPT9.log/x.txt`],
     ])('refuses %s', async (_name, path) => {
         await bridge.mkdir(base);
         for (const attempt of [bridge.stat(path()), bridge.readFile(path()), bridge.writeFile(path(), bytes('x')), bridge.mkdir(path()), bridge.unlink(path())]) {

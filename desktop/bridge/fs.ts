@@ -79,9 +79,17 @@ async function realLocation(path: string, followLast: boolean): Promise<string> 
     return join(await realpath(existing), ...missing);
 }
 
-/** Whether the part of a path below the base is a plain relative path: no "..", no Windows forms. */
+/** Windows device names, which name a device in any folder and with any extension ("NUL.txt"). */
+const WINDOWS_DEVICE = /^(?:con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3]|conin\$|conout\$)\s*(?:\..*)?$/i;
+
+/**
+ * Whether the part of a path below the base is a plain relative path: no "..", no Windows forms (drives,
+ * separators, segments ending in a dot or a space, which Windows drops, device names).
+ */
 function isPlainRemainder(remainder: string): boolean {
-    return remainder.split('/').every((segment) => segment !== '..' && !segment.includes('\\') && !/^[a-z]:/i.test(segment));
+    return remainder
+        .split('/')
+        .every((segment) => segment === '.' || (!segment.includes('\\') && !/^[a-z]:/i.test(segment) && !/[. ]$/.test(segment) && !WINDOWS_DEVICE.test(segment)));
 }
 
 /** The bridge's file operations on the real file system, confined to the app's folder. */

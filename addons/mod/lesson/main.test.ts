@@ -36,7 +36,7 @@ describe('the lesson module', () => {
             {
                 name: 'site.mod_lesson-player',
                 path: '/mod_lesson-player',
-                params: { courseid: null, lessonid: null, pageid: null, password: null, review: false, retake: null },
+                params: { courseid: null, lessonid: null, pageid: null, review: false, retake: null },
             },
             { name: 'site.mod_lesson-userretake', path: '/mod_lesson-userretake', params: { courseid: null, lessonid: null, userid: null, retake: null } },
         ]);

@@ -142,7 +142,7 @@ export const qvaModLessonModule: QvModule = {
             name: 'site.mod_lesson-player',
             path: '/mod_lesson-player',
             page: () => import('./templates/player.vue'),
-            params: { courseid: null, lessonid: null, pageid: null, password: null, review: false, retake: null },
+            params: { courseid: null, lessonid: null, pageid: null, review: false, retake: null },
         },
         {
             name: 'site.mod_lesson-userretake',

@@ -4,7 +4,7 @@ import type { MemoryFsBridge } from '@core/testing/memory-fs-bridge';
 import { createTestApp } from '@core/testing/test-app';
 import type { QvFS } from './fs';
 import { getMimeType } from './mime';
-import { concatenatePaths, getFileAndDirectoryFromPath, getFileExtension } from './paths';
+import { concatenatePaths, getFileAndDirectoryFromPath, getFileExtension, relativePathSegments } from './paths';
 
 const BASE = '/home/user/Documents/com.zelmaris.mobile';
 
@@ -17,6 +17,16 @@ describe('paths of the file system', () => {
         ['a', '', 'a'],
     ])('joins %j and %j', (left, right, joined) => {
         expect(concatenatePaths(left, right)).toBe(joined);
+    });
+
+    it.each([
+        ['sites/s1/console.txt', ['sites', 's1', 'console.txt']],
+        ['sites/./com10/nullable.txt', ['sites', 'com10', 'nullable.txt']],
+        ['sites/CONTRIBUTING/.hidden', ['sites', 'CONTRIBUTING', '.hidden']],
+        ['sites/s1/NUL.txt', undefined],
+        ['sites/s1/notes.', undefined],
+    ])('takes %j as the segments %j, names close to Windows devices included', (path, segments) => {
+        expect(relativePathSegments(path)).toEqual(segments);
     });
 
     it.each([
@@ -128,7 +138,28 @@ describe('$qvFS on the desktop file system', () => {
         await expect(fs.copyExternalFile('/etc/passwd', 'sites/s1/passwd')).rejects.toMatchObject({ code: 'EPERM' });
     });
 
-    it.each(['../outside.txt', 'sites/../../outside.txt', '/etc/passwd', 'C:/Windows/win.ini', 'c:', 'sites\\..\\..\\x', '\\\\server\\share\\x', 'a/\0/b'])(
+    it.each([
+        '../outside.txt',
+        'sites/../../outside.txt',
+        '/etc/passwd',
+        'C:/Windows/win.ini',
+        'c:',
+        'sites\\..\\..\\x',
+        '\\\\server\\share\\x',
+        'a/\0/b',
+        // Names Windows takes for others: trailing dots and spaces go, device names name devices anywhere.
+        'sites/s1/report.',
+        'sites/s1/report...',
+        'sites/s1/report ',
+        'sites. /s1/x.txt',
+        'sites/CON',
+        'sites/s1/nul.txt',
+        'sites/s1/Com1',
+        'sites/LPT9.log/x',
+        'aux',
+        'sites/s1/PRN .txt',
+        'sites/s1/conout$',
+    ])(
         'refuses the path %j',
         async (path) => {
             for (const attempt of [fs.writeFile(path, 'x'), fs.readFile(path), fs.createDir(path), fs.removeDir(path), fs.removeFile(path), fs.getDirectoryContents(path), fs.copyExternalFile('/media/usb/courses/2/files/ab/abcdef', path)]) {

@@ -29,15 +29,20 @@ export function getFileExtension(name: string): string | undefined {
     return /^[a-z0-9]{1,10}$/.test(extension) ? extension : undefined;
 }
 
+/** Windows device names, which name a device in any folder and with any extension ("NUL.txt"). */
+const WINDOWS_DEVICE = /^(?:con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3]|conin\$|conout\$)\s*(?:\..*)?$/i;
+
 /**
  * The segments of a path relative to the app's folder ("." and empty segments dropped), or nothing when
- * the path could leave it: a ".." segment, an absolute path, a Windows drive or separator, a NUL byte.
+ * the path could leave it or name something else on Windows: a ".." segment, an absolute path, a Windows
+ * drive or separator, a NUL byte, a segment ending in a dot or a space (Windows drops them), a device name.
  */
 export function relativePathSegments(path: string): string[] | undefined {
     if (typeof path !== 'string' || path.startsWith('/') || path.includes('\\') || path.includes('\0')) {
         return undefined;
     }
     const segments = path.split('/').filter((segment) => segment !== '' && segment !== '.');
+    const unsafe = (segment: string) => segment === '..' || /^[a-z]:/i.test(segment) || /[. ]$/.test(segment) || WINDOWS_DEVICE.test(segment);
 
-    return segments.some((segment) => segment === '..' || /^[a-z]:/i.test(segment)) ? undefined : segments;
+    return segments.some(unsafe) ? undefined : segments;
 }

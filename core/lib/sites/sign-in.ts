@@ -1,4 +1,5 @@
 import type { QvLang } from '../lang';
+import { sha256Hex } from '../util/digest';
 import { QvSiteUnreachableError, QvWebServiceError } from '../ws-error';
 import type { QvSiteCheck, QvSiteInfo } from './site-types';
 import type { QvWsClient } from './ws-client';
@@ -116,10 +117,5 @@ export function emptySiteInfo(): QvSiteInfo {
 
 /** The id of a site for one user: a digest of its address and the user name. */
 export async function siteIdFor(siteUrl: string, username: string): Promise<string> {
-    const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(siteUrl + '\n' + username));
-
-    return [...new Uint8Array(digest)]
-        .slice(0, 16)
-        .map((byte) => byte.toString(16).padStart(2, '0'))
-        .join('');
+    return (await sha256Hex(siteUrl + '\n' + username)).slice(0, 32);
 }

@@ -201,7 +201,8 @@ export class QvSiteObject implements QvSite {
 
     private async request(method: string, data: Record<string, unknown>, flags: QvReadFlags): Promise<unknown> {
         const args = data ?? {};
-        const id = wsCacheEntryId(method, args);
+        // A write never touches the cache: no id to compute.
+        const id = flags.getFromCache || flags.saveToCache || flags.emergencyCache ? await wsCacheEntryId(method, args) : '';
         let cached = flags.getFromCache ? await this.cache.get(id, flags.cacheKey, flags.getCacheUsingCacheKey).catch(() => undefined) : undefined;
         // Without a connection the cache answers; a site that could not be reached is asked again.
         if (cached && (flags.omitExpires || this.deviceOffline() || this.cache.isFresh(cached))) {
@@ -211,6 +212,7 @@ export class QvSiteObject implements QvSite {
             const answer = await this.callSite(method, args, flags.expects);
             if (flags.saveToCache) {
                 await this.cache.save(id, answer, flags.cacheKey, flags.uniqueCacheKey).catch((error) => logger.warn(`Could not cache "${method}":`, error));
+                void this.cache.dropOlderIds().catch((error) => logger.warn('Could not drop the cached answers of older ids:', error));
             }
 
             return answer;

@@ -275,6 +275,36 @@ describe('reads through the cache', () => {
         await demo.down();
         expect(await section(3, { getCacheUsingCacheKey: true })).toEqual([2]);
     });
+
+    it('keeps no argument in clear in the cache, and never answers a wrong password with the right one', async () => {
+        const { injector } = createSitesTestApp();
+        await signIn(injector, demo);
+        const site = await injector.get('$qvSitesManager').getSite();
+        const lesson = async (password: string) =>
+            'ongoing' in (await site.read<{ lesson: object }>('mod_lesson_get_lesson', { lessonid: 6, password }, { cacheKey: 'qvTest:lesson' })).lesson;
+
+        expect(await lesson('ammonites')).toBe(true);
+        expect(await lesson('wrong')).toBe(false);
+        await demo.down();
+        expect(await lesson('ammonites')).toBe(true);
+        expect(await lesson('wrong')).toBe(false);
+        await expect(lesson('guess')).rejects.toBeInstanceOf(QvSiteUnreachableError);
+
+        const entries = await site.getDb().getAll<{ id: string }>('qv_wscache');
+        expect(entries.map((entry) => entry.id)).toEqual([expect.stringMatching(/^mod_lesson_get_lesson:[0-9a-f]{64}$/), expect.stringMatching(/^mod_lesson_get_lesson:[0-9a-f]{64}$/)]);
+        expect(JSON.stringify(entries)).not.toMatch(/ammonites|wrong/);
+    });
+
+    it('drops the answers cached under the older ids, which held the arguments in clear, once it caches again', async () => {
+        const { injector } = createSitesTestApp();
+        await signIn(injector, demo);
+        const site = await injector.get('$qvSitesManager').getSite();
+        const older = { id: 'mod_lesson_get_lesson:{"lessonid":6,"password":"ammonites"}', data: { lesson: { id: 6 } }, key: 'qvaModLesson:lesson:6', expirationTime: 1 };
+        await site.getDb().insert('qv_wscache', older);
+
+        await site.read('core_completion_get_activities_completion_status', completionArgs(2));
+        await expect.poll(async () => (await site.getDb().getAllKeys('qv_wscache')).map(String)).toEqual([expect.stringMatching(/^core_completion_get_activities_completion_status:[0-9a-f]{64}$/)]);
+    });
 });
 
 describe('the cache held in memory', () => {

@@ -1,12 +1,13 @@
 import type { QvDb, QvStoreDef } from '../db';
 import type { QvTimers } from '../timers';
+import { sha256Hex } from '../util/digest';
 import { wsCacheMemoryOf, type QvWsCacheMemory } from './ws-cache-memory';
 
 /** Cached answers of one site, in its database. */
 export const qvWsCacheStore: QvStoreDef = { name: 'qv_wscache', keyPath: 'id', indexes: [{ name: 'key' }] };
 
 export interface QvWsCacheEntry {
-    /** The function and its arguments. */
+    /** The function and a digest of its arguments (see `wsCacheEntryId`). */
     id: string;
     data: unknown;
     /** The request's cache key, or "". */
@@ -31,9 +32,18 @@ function stableJson(value: unknown): string {
     return JSON.stringify(value) ?? 'null';
 }
 
-/** The cache id of a call: its function and its arguments. */
-export function wsCacheEntryId(method: string, data: Record<string, unknown>): string {
-    return method + ':' + stableJson(data ?? {});
+/** Ids as `wsCacheEntryId` makes them; the older ones held a call's arguments in clear. */
+const ENTRY_ID = /^[^:]*:[0-9a-f]{64}$/;
+
+/** Databases whose entries under older ids are gone in this run. */
+const withoutOlderIds = new WeakSet<QvDb>();
+
+/**
+ * The cache id of a call: its function and the SHA-256 digest of its arguments, so that no argument
+ * (a lesson password, say) is stored in clear, while calls that differ in any argument still differ.
+ */
+export async function wsCacheEntryId(method: string, data: Record<string, unknown>): Promise<string> {
+    return method + ':' + (await sha256Hex(stableJson(data ?? {})));
 }
 
 /**
@@ -107,6 +117,30 @@ export class QvWsCache {
         }
         const matches = (entry: QvWsCacheEntry) => entry.key.startsWith(prefix);
         await this.changing(matches, async () => this.expire((await this.db().getAll<QvWsCacheEntry>(qvWsCacheStore.name)).filter(matches)));
+    }
+
+    /**
+     * Drops, once per database and run, the entries stored under ids of the older form, which hold the
+     * call's arguments (a lesson password, say) in clear; they would never be found again anyway.
+     */
+    async dropOlderIds(): Promise<void> {
+        const db = this.db();
+        if (withoutOlderIds.has(db)) {
+            return;
+        }
+        withoutOlderIds.add(db);
+        try {
+            await this.changing(
+                (entry) => !ENTRY_ID.test(entry.id),
+                async () => {
+                    const older = (await db.getAllKeys(qvWsCacheStore.name)).filter((key) => typeof key !== 'string' || !ENTRY_ID.test(key));
+                    await Promise.all(older.map((key) => db.remove(qvWsCacheStore.name, key)));
+                },
+            );
+        } catch (error) {
+            withoutOlderIds.delete(db);
+            throw error;
+        }
     }
 
     /** Forgets what is held in memory (the stored answers stay). */

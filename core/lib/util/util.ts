@@ -136,9 +136,9 @@ export class QvUtil {
         }
     }
 
-    /** A toast with a text (a translation key when `needsTranslate`). */
+    /** A toast with a text (a translation key when `needsTranslate`), made safe as an alert's is. */
     showToast(text: string, needsTranslate = false, durationMs = 2000): void {
-        this.ui.toast(needsTranslate ? this.lang.translate(text) : text, durationMs);
+        void this.toAlertMarkup(needsTranslate ? this.lang.translate(text) : text).then((message) => this.ui.toast(message, durationMs));
     }
 
     /**
@@ -183,7 +183,8 @@ export class QvUtil {
     }
 
     /**
-     * Markup (translations, site errors) is sanitised; a plain text keeps its line breaks. A translated
+     * Markup (translations, site errors) is sanitised, and a tap on a link in it goes through the app's
+     * link handlers (the window's navigation guard, core/ui/navigation-guard.ts); a plain text keeps its line breaks. A translated
      * text holds its values escaped already, so a plain text is decoded before it is escaped once. The
      * sanitiser loads with the first markup, not with the app.
      */

@@ -126,7 +126,8 @@ describe('the password of the lesson', () => {
         expect([app.state.askPassword, app.state.preventMessages, app.state.lesson?.ongoing, app.ui.alerts]).toEqual([false, [], 1, []]);
         expect(viewLogs(app)).toEqual([{ lessonid: 10, password: 'ammonites' }]);
         await app.ctrl.start(false);
-        expect(app.screen.navigations.at(-1)).toMatchObject({ routeName: 'site.mod_lesson-player', params: { password: 'ammonites' } });
+        expect(app.screen.navigations.at(-1)).toMatchObject({ routeName: 'site.mod_lesson-player' });
+        expect(app.screen.navigations.at(-1)?.params).not.toHaveProperty('password');
     });
 
     it.each([
@@ -168,7 +169,16 @@ describe('the password of the lesson', () => {
             true,
             { left: 0, top: 0 },
         ]);
-        await expect.poll(() => app.injector.get('$qvaModLesson').getStoredPassword(10).catch(() => undefined)).toBe('ammonites');
         expect(viewLogs(app)).toEqual([{ lessonid: 10, password: 'ammonites' }]);
+
+        // The player finds the password in the store the moment it opens, not in its address.
+        let storedWhenOpened: string | undefined;
+        const go = screen.go.bind(screen);
+        screen.go = async (...args) => {
+            storedWhenOpened = await app.injector.get('$qvaModLesson').getStoredPassword(10).catch(() => undefined);
+            await go(...args);
+        };
+        await ctrl.start(false);
+        expect([storedWhenOpened, screen.navigations.at(-1)?.params]).toEqual(['ammonites', { courseid: 2, lessonid: 10, pageid: false }]);
     });
 });

@@ -73,14 +73,14 @@ describe('what the view tab offers, and where the player opens', () => {
         for (const [continueLast] of starts) {
             await app.ctrl.start(continueLast);
         }
-        expect(player(app)).toEqual(starts.map(([, pageid]) => ({ courseid: 2, lessonid: 10, pageid, password: undefined })));
+        expect(player(app)).toEqual(starts.map(([, pageid]) => ({ courseid: 2, lessonid: 10, pageid })));
     });
 
     it('opens the retake finished in a synchronisation for review, and drops a record of an older retake', async () => {
         const app = await openIndex({ served: served({ attemptscount: 1 }), before: finishedInSync(0) });
         expect(app.state.retakeToReview).toMatchObject({ lessonid: 10, retake: 0, pageid: 1002 });
         await app.ctrl.review();
-        expect(player(app)).toEqual([{ courseid: 2, lessonid: 10, pageid: 1002, password: undefined, review: true, retake: 0 }]);
+        expect(player(app)).toEqual([{ courseid: 2, lessonid: 10, pageid: 1002, review: true, retake: 0 }]);
 
         const older = await openIndex({ served: served({ attemptscount: 2 }), before: finishedInSync(0) });
         await older.ctrl.review();
@@ -93,7 +93,7 @@ describe('what the view tab offers, and where the player opens', () => {
         const prefetch = vi.spyOn(app.injector.get('$qvaModLessonPrefetchHandler'), 'prefetch');
         expect([app.state.hasOffline, app.state.retakeToReview, app.state.leftDuringTimed]).toEqual([false, undefined, true]);
         await app.ctrl.start(true);
-        expect([player(app), prefetch.mock.calls]).toEqual([[{ courseid: 2, lessonid: 10, pageid: 1003, password: undefined }], []]);
+        expect([player(app), prefetch.mock.calls]).toEqual([[{ courseid: 2, lessonid: 10, pageid: 1003 }], []]);
     });
 });
 

@@ -76,8 +76,10 @@ class LessonIndex {
     private readonly courseId: QvaModLessonId;
     private readonly observers: QvEventObserver[] = [];
     private accessInfo: QvaModLessonAccessInfo = {};
-    /** The last accepted password, for the player and the view log. */
+    /** The last accepted password, for the view log. */
     private password: string | undefined;
+    /** The accepted password being stored: the player reads it from the store, never from its address. */
+    private passwordStored: Promise<void> = Promise.resolve();
     private packageStatus?: QvModuleStatus;
     private observingPackage = false;
     readonly ready: Promise<void>;
@@ -306,7 +308,7 @@ class LessonIndex {
         state.preventMessages = [];
         state.leftDuringTimed = state.hasOffline || this.service.leftDuringTimed(this.accessInfo);
         if (password !== undefined) {
-            this.service.storePassword(this.lesson.id, password).catch(() => undefined);
+            this.passwordStored = this.service.storePassword(this.lesson.id, password).catch(() => undefined);
         }
         // The menu items follow when their status is known; the load does not wait for it.
         void this.fillContextMenu(refresh);
@@ -463,7 +465,8 @@ class LessonIndex {
 
             return;
         }
-        await this.screen.go(playerRoute, { courseid: this.courseId, lessonid: this.lesson.id, pageid: pageId ?? false, password: this.password });
+        await this.passwordStored;
+        await this.screen.go(playerRoute, { courseid: this.courseId, lessonid: this.lesson.id, pageid: pageId ?? false });
     }
 
     private async review(): Promise<void> {
@@ -471,11 +474,11 @@ class LessonIndex {
         if (!record || !this.state.lesson) {
             return;
         }
+        await this.passwordStored;
         await this.screen.go(playerRoute, {
             courseid: this.courseId,
             lessonid: this.lesson.id,
             pageid: record.pageid,
-            password: this.password,
             review: true,
             retake: record.retake,
         });

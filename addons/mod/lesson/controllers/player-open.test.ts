@@ -13,6 +13,7 @@ import { qvaModLessonPlayerState } from './player-state';
 const storeOfflineData: OpenPlayerOptions['before'] = async ({ injector }) => {
     await injector.get('$qvaModLessonOffline').finishRetake(10, 2, 0, false, false);
 };
+const storePassword: OpenPlayerOptions['before'] = ({ injector }) => injector.get('$qvaModLesson').storePassword(10, 'pw');
 const fromSite = { getFromCache: 0, emergencyCache: 0 };
 const fromCache = { omitExpires: true };
 
@@ -75,9 +76,14 @@ describe('opening', () => {
         [
             'a password reason beside another, even with a password',
             {
-                params: { password: 'pw' },
+                before: storePassword,
                 lesson: withAccess({ preventaccessreasons: reasons(['passwordprotectedlesson', 'Password needed.'], ['lessonclosed', 'Closed.']) }),
             },
+            ['Password needed.'],
+        ],
+        [
+            'the password reason with no password stored (a reload after it was dropped): back to the entry page and its form',
+            { lesson: withAccess({ preventaccessreasons: reasons(['passwordprotectedlesson', 'Password needed.']) }) },
             ['Password needed.'],
         ],
         [
@@ -92,9 +98,9 @@ describe('opening', () => {
         expect(site.callsOf('mod_lesson_launch_attempt')).toHaveLength(0);
     });
 
-    it('opens a password-protected lesson with its password, reading the whole lesson with it', async () => {
+    it('opens a password-protected lesson with its stored password, reading the whole lesson with it', async () => {
         const { ui, site, state } = await openPlayer({
-            params: { password: 'pw' },
+            before: storePassword,
             lesson: withAccess({ preventaccessreasons: reasons(['passwordprotectedlesson', 'Password needed.']) }),
         });
         expect(ui.alerts).toEqual([]);

@@ -20,8 +20,6 @@ export interface QvaModLessonPlayerParams {
     lessonid: QvaModLessonId;
     /** The page to start from; none or false starts where the retake is. */
     pageid?: QvaModLessonId | false | null;
-    /** The lesson password, sent with every call that takes one. */
-    password?: string | null;
     review?: boolean | null;
     /** With `review`: the retake to review, which must be the user's last finished one. */
     retake?: QvaModLessonId | null;

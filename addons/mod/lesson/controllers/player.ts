@@ -57,7 +57,8 @@ class LessonPlayer {
     private readonly guard: QvLeaveGuard;
     private readonly lessonId: QvaModLessonId;
     private readonly courseId: QvaModLessonId;
-    private readonly password: string | null | undefined;
+    /** The stored lesson password, sent with every call that takes one; never a route parameter. */
+    private password: string | undefined;
     private offline = false;
     private jumps?: QvaModLessonJumpMap;
     private accessInfo: QvaModLessonAccessInfo = {};
@@ -82,7 +83,6 @@ class LessonPlayer {
         this.syncBlock = injector.get('$qvSyncBlock');
         this.lessonId = params.lessonid;
         this.courseId = params.courseid;
-        this.password = params.password;
 
         this.syncBlock.blockOperation(qvaModLessonComponent, this.lessonId);
         screen.onDestroy(() => this.syncBlock.unblockOperation(qvaModLessonComponent, this.lessonId));
@@ -130,6 +130,7 @@ class LessonPlayer {
     private async fetchLessonData(): Promise<void> {
         const state = this.state;
         await this.sync.waitForSync(this.lessonId);
+        this.password = await this.service.getStoredPassword(this.lessonId).catch(() => undefined);
         state.lesson = await this.service.getLessonById(this.courseId, this.lessonId);
         state.title = state.lesson.name ?? '';
         // A review reads the finished retake from the site: it never plays from the device's records.

@@ -31,7 +31,7 @@ export async function openPlayer(options: OpenPlayerOptions = {}) {
     await options.before?.({ ...app, fakes });
     const state = reactive(qvaModLessonPlayerState());
     const screen = new FakeScreenHost();
-    const params: QvaModLessonPlayerParams = { courseid: 2, lessonid: 10, pageid: null, password: null, review: false, retake: null, ...options.params };
+    const params: QvaModLessonPlayerParams = { courseid: 2, lessonid: 10, pageid: null, review: false, retake: null, ...options.params };
     const ctrl = qvaModLessonPlayerCtrl(state, params, app.injector, screen);
     await ctrl.ready;
 
