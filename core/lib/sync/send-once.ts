@@ -40,14 +40,14 @@ export function siteHoldsSend(record: QvSendable, siteCount: number): boolean {
 
 /**
  * Sending the records of one store to a site, each at most once. The contract for a synchronisation:
- * 1. Before a record goes, `markSent` stores its mark (on disk) with the site's count as last read; the record
- *    sent (and settled) before it is deleted in the same transaction.
+ * 1. Before a record goes, `markSent` stores its mark (on disk) with the site's count as last read; the
+ *    record sent (and settled) before it is deleted in the same transaction.
  * 2. Once the site took the record, or refused it for good, it is settled: deleted by the next
  *    `markSent` or by `remove`. A delete that fails leaves the record marked confirmed, so the next
  *    run deletes it (`dropConfirmed`) instead of sending it.
  * 3. A record the site may not have got keeps its doubtful mark. At the next run the synchronisation
- *    reads the site's count and, where `siteHoldsSend`, settles the record as sent; otherwise it sends it
- *    again (marking it anew).
+ *    reads the site's count afresh (only a doubtful record needs that read) and, where `siteHoldsSend`,
+ *    settles the record as sent; otherwise it sends it again (marking it anew).
  * Records are plain data; the helper adds only `sent`, so stores need no new field or index.
  */
 export class QvSendOnce<R extends QvSendable & object> {
