@@ -1,5 +1,6 @@
 // The app: the core with every add-on module.
 import { qvaMessageOutputModule } from '@addons/messageoutput/main';
+import { qvaModDataModule } from '@addons/mod/data/main';
 import { qvaModLessonModule } from '@addons/mod/lesson/main';
 import { qvaMyOverviewModule } from '@addons/myoverview/main';
 import { qvaQbehaviourImmediateFeedbackModule } from '@addons/qbehaviour/immediatefeedback/main';
@@ -15,5 +16,6 @@ void startApp([
     qvaQtypeMultichoiceModule,
     qvaRemoteStylesModule,
     qvaModLessonModule,
+    qvaModDataModule,
     qvaMyOverviewModule,
 ]);

@@ -5,6 +5,7 @@ import { qvCoreCoursesModule } from './components/courses/main';
 import { qvCoreCronModule } from './lib/cron';
 import { qvCoreEmulatorModule } from './components/emulator/main';
 import { qvCoreFilepoolModule } from './lib/filepool/filepool-module';
+import { qvCoreFileUploaderModule } from './lib/fileuploader/fileuploader-module';
 import { qvCoreFsModule } from './lib/fs/fs-module';
 import { qvCoreGroupsModule } from './lib/groups';
 import { qvCoreInitModule } from './lib/init/main';
@@ -28,6 +29,7 @@ export const qvCoreModules: readonly QvModule[] = [
     qvCoreInitModule,
     qvCoreSitesModule,
     qvCoreSyncModule,
+    qvCoreFileUploaderModule,
     qvCoreCronModule,
     qvCoreGroupsModule,
     qvCoreUserModule,
@@ -49,6 +51,7 @@ export const qvCoreModules: readonly QvModule[] = [
             'qv.core.init',
             'qv.core.sites',
             'qv.core.sync',
+            'qv.core.fileuploader',
             'qv.core.cron',
             'qv.core.groups',
             'qv.core.user',

@@ -27,9 +27,17 @@ async function contentsRead(page: Page, action: () => Promise<unknown>): Promise
 }
 
 // The teacher's view of "Ciencias Naturales", section by section, in the demo site's order.
-const GENERAL = ['Avisos', 'Repaso del primer trimestre'];
-const LIVING_BEINGS = ['Catálogo de especies', 'Glosario de biología', 'La célula', 'Los ecosistemas'];
-const ECOSYSTEMS = ['Encuesta sobre el curso', 'El sistema solar', 'Química básica'];
+const GENERAL = ['Avisos', 'Sin plantillas', 'Sesenta minerales', 'Nombres que se parecen', 'Base de datos hostil', 'Repaso del primer trimestre'];
+const LIVING_BEINGS = ['Catálogo de especies', 'Glosario de biología', 'Ficha de todos los campos', 'La célula', 'Los ecosistemas'];
+const ECOSYSTEMS = [
+    'Encuesta sobre el curso',
+    'Observaciones con aprobación',
+    'Herbario (aún no abierto)',
+    'Diario del trimestre (cerrado)',
+    'Aporta para ver',
+    'El sistema solar',
+    'Química básica',
+];
 const HUMAN_BODY = ['Examen del tema 3', 'El agua (con tiempo límite)', 'Los fósiles'];
 
 it.each([

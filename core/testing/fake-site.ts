@@ -5,6 +5,7 @@ import type { Injector } from '@core/lib/injector';
 import { QvCurrentSiteService } from '@core/lib/sites/current-site';
 import type { QvRequestOptions, QvSite, QvSiteCheck, QvSiteInfo, QvSitesManager, QvStoredSite } from '@core/lib/sites/site-types';
 import type { QvStoreDef } from '@core/lib/db';
+import type { QvUploadedFile, QvUploadPart } from '@core/lib/sites/ws-client';
 
 export interface FakeCall {
     kind: 'read' | 'write';
@@ -13,6 +14,12 @@ export interface FakeCall {
     /** The cache options of the call (what its answer must hold is in `expects`). */
     options?: QvRequestOptions;
     expects?: QvAnswerShape;
+}
+
+/** An upload the fake site got: the draft area asked for and each file's name and bytes. */
+export interface FakeUpload {
+    itemId: number;
+    files: Array<{ filename: string; content: Uint8Array; type: string }>;
 }
 
 type FakeAnswer = (data: Record<string, unknown>, options: QvRequestOptions | undefined, kind: 'read' | 'write') => unknown;
@@ -31,7 +38,10 @@ export class FakeSite implements QvSite {
     readonly invalidatedPrefixes: string[] = [];
     readonly opened: string[] = [];
     readonly disabledFeatures = new Set<string>();
+    readonly uploads: FakeUpload[] = [];
     private readonly answers = new Map<string, FakeAnswer>();
+    private uploadFailure?: unknown;
+    private nextDraftId = 1000;
     private db?: QvDb;
     loggedIn = true;
 
@@ -56,6 +66,27 @@ export class FakeSite implements QvSite {
         });
 
         return this;
+    }
+
+    /** Fails the next uploads with an error (none: uploads are taken again). */
+    failUploadsWith(error?: unknown): this {
+        this.uploadFailure = error;
+
+        return this;
+    }
+
+    /** Takes the files into the draft area asked for, or a new one, after recording them. */
+    async uploadFiles(files: readonly QvUploadPart[], itemId = 0): Promise<QvUploadedFile[]> {
+        const read = await Promise.all(
+            files.map(async (file) => ({ filename: file.filename, content: new Uint8Array(await file.content.arrayBuffer()), type: file.content.type })),
+        );
+        this.uploads.push({ itemId, files: read });
+        if (this.uploadFailure !== undefined) {
+            throw this.uploadFailure;
+        }
+        const itemid = itemId || this.nextDraftId++;
+
+        return read.map((file) => ({ itemid, filename: file.filename, filesize: file.content.length, filepath: '/', mimetype: file.type }));
     }
 
     callsOf(method: string): FakeCall[] {

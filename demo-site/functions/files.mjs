@@ -42,6 +42,9 @@ function decodedPath(path) {
     }
 }
 
+/** Bytes a file of an upload may hold at most; a larger one is refused and nothing of the upload is kept. */
+export const maxUploadBytes = 1024 * 1024;
+
 // POST /upload: multipart files into the user's draft area `itemid` (a new one when absent or 0).
 registerRoute('POST', '/upload', async (req, res, ctx) => {
     const user = ctx.user(false);
@@ -53,6 +56,10 @@ registerRoute('POST', '/upload', async (req, res, ctx) => {
     const asked = Number(fields.itemid ?? 0);
     if (!Number.isInteger(asked) || asked < 0) {
         throw invalidParameter('itemid');
+    }
+    const tooLarge = uploads.find((file) => file.content.length > maxUploadBytes);
+    if (tooLarge) {
+        throw new WsError('maxbytesfile', `The file "${tooLarge.filename}" is larger than the maximum size of ${maxUploadBytes} bytes.`, 'file_exception');
     }
     const itemid = asked || nextId(ctx.state);
     const area = `draft/${itemid}/`;

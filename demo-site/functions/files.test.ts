@@ -113,4 +113,12 @@ describe('demo site files', () => {
         expect(await upload(tokens.teacher, [['intrude.txt', 'x']], first.itemid)).toMatchObject({ errorcode: 'nopermissions' });
         expect(await upload('not-a-token', [['x.txt', 'x']])).toMatchObject({ errorcode: 'invalidtoken' });
     });
+
+    it('refuses an upload holding a file over the maximum size, keeping none of its files', async () => {
+        const [area] = await upload(tokens.student, [['small.txt', 'ok']]);
+        const refused = await upload(tokens.student, [['also.txt', 'fine'], ['big.txt', 'x'.repeat(1024 * 1024 + 1)]], area.itemid);
+        expect(refused).toMatchObject({ errorcode: 'maxbytesfile', message: expect.stringContaining('big.txt') });
+        expect((await download(`draft/${area.itemid}/also.txt`, { token: tokens.student })).status).toBe(404);
+        expect(await upload(tokens.student, [['exact.txt', 'x'.repeat(1024 * 1024)]], area.itemid)).toEqual([expect.objectContaining({ filename: 'exact.txt' })]);
+    });
 });

@@ -1,5 +1,6 @@
 // Every web-service function of the demo site; each file registers its own.
 import './calendar.mjs';
 import './core.mjs';
+import './data.mjs';
 import './files.mjs';
 import './lesson.mjs';

@@ -195,6 +195,15 @@ export class QvFilepool {
         }
     }
 
+    /** The path in the app's folder of a downloaded file of a site, or nothing when it is not in the pool. */
+    async getFilePathByUrl(siteId: string, url: string): Promise<string | undefined> {
+        try {
+            return (await this._hasFileInPool(siteId, this._getFileIdByUrl(url))).path;
+        } catch {
+            return undefined;
+        }
+    }
+
     /** Bytes on disk of a module's files. */
     async getFilesSizeByComponent(siteId: string, component: string, componentId: number | string): Promise<number> {
         const entries = await this.entriesOf(siteId, component, componentId);

@@ -1,6 +1,6 @@
 import type { QvDb } from '../db';
 import type { QvAnswerShape } from './answer-check';
-import type { QvSitePublicConfig } from './ws-client';
+import type { QvSitePublicConfig, QvUploadedFile, QvUploadPart } from './ws-client';
 
 /**
  * Options of a read. Unset flags take the defaults: a valid cached answer is used, answers are stored,
@@ -70,6 +70,11 @@ export interface QvSite {
     read<T = any>(method: string, data: Record<string, unknown>, options?: QvRequestOptions): Promise<T>; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are per function
     /** A web-service call that always reaches the site and is never cached. */
     write<T = any>(method: string, data: Record<string, unknown>, options?: QvRequestOptions): Promise<T>; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are per function
+    /**
+     * Uploads files into one draft area of the site (0, the default, opens a new one); fails as a call
+     * does (a web-service error when the site refuses a file).
+     */
+    uploadFiles(files: readonly QvUploadPart[], itemId?: number): Promise<QvUploadedFile[]>;
     /** Whether the site offers a web-service function. */
     wsAvailable(method: string): boolean;
     /** Cached answers under the key become stale. */

@@ -9,7 +9,7 @@ import { isWebServiceError, QvSiteSignedOutError, QvSiteUnreachableError, QvWebS
 import type { QvAnswerShape } from './answer-check';
 import type { QvRequestOptions, QvSite, QvSiteInfo } from './site-types';
 import { QvWsCache, wsCacheEntryId } from './ws-cache';
-import type { QvWsClient } from './ws-client';
+import type { QvUploadedFile, QvUploadPart, QvWsClient } from './ws-client';
 
 /** What every site object shares: the client, the app's state, the databases, the clock. */
 export interface QvSiteServices {
@@ -135,6 +135,10 @@ export class QvSiteObject implements QvSite {
         return this.request(method, data, { ...WRITE_FLAGS, cacheKey: options?.cacheKey, expects: options?.expects }) as Promise<T>;
     }
 
+    uploadFiles(files: readonly QvUploadPart[], itemId = 0): Promise<QvUploadedFile[]> {
+        return this.reachSite((target) => this.services.client.upload(target, files, itemId));
+    }
+
     wsAvailable(method: string): boolean {
         return (this.info.functions ?? []).some((fn) => fn.name === method);
     }
@@ -233,8 +237,13 @@ export class QvSiteObject implements QvSite {
         return !this.services.app.isOnline() && !this.services.app.isSiteUnreachable();
     }
 
-    private async callSite(method: string, data: Record<string, unknown>, expects?: QvAnswerShape): Promise<unknown> {
-        const { client, lang } = this.services;
+    private callSite(method: string, data: Record<string, unknown>, expects?: QvAnswerShape): Promise<unknown> {
+        return this.reachSite((target) => this.services.client.call(target, method, data, expects));
+    }
+
+    /** A request to the site with its token; a refused token signs the site out. */
+    private async reachSite<T>(request: (target: { url: string; token: string }) => Promise<T>): Promise<T> {
+        const { lang } = this.services;
         if (!this.isLoggedIn()) {
             throw new QvSiteSignedOutError(lang.translate('qv.core.signedout'));
         }
@@ -243,7 +252,7 @@ export class QvSiteObject implements QvSite {
             throw new QvSiteUnreachableError(lang.translate('qv.core.networkerror'), { reason: 'network' });
         }
         try {
-            return await client.call({ url: this.url, token: this.token }, method, data, expects);
+            return await request({ url: this.url, token: this.token });
         } catch (error) {
             if (error instanceof QvWebServiceError && TOKEN_ERRORS.has(error.errorcode)) {
                 this.clearToken();

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startAnsweringServer, type CannedAnswer } from '@core/testing/answering-server';
 import { createTestApp } from '@core/testing/test-app';
 import { isWebServiceError, QvSiteUnreachableError, QvWebServiceError } from '../ws-error';
+import type { QvWsClient } from './ws-client';
 
 let close: (() => Promise<void>) | undefined;
 afterEach(async () => {
@@ -66,13 +67,16 @@ describe('the web-service client', () => {
         expect(app.isOnline()).toBe(false);
     });
 
-    it('gives up after the time the setting gives', async () => {
+    it.each<[string, (client: QvWsClient, url: string) => Promise<unknown>]>([
+        ['a web-service call', (client, url) => client.call({ url, token: 't' }, 'core_fn', {})],
+        ['an upload', (client, url) => client.upload({ url, token: 't' }, [{ filename: 'a.txt', content: new Blob(['a']) }], 0)],
+    ])('gives up on %s after the time the setting gives', async (_case, request) => {
         const server = await startAnsweringServer(() => null);
         close = server.close;
         const { injector, clock } = createTestApp();
         injector.get('$qvSettings').set('requestTimeout', 5000);
         let failure: unknown;
-        const call = injector.get('$qvWsClient').call({ url: server.url, token: 't' }, 'core_fn', {}).catch((error) => (failure = error));
+        const call = request(injector.get('$qvWsClient'), server.url).catch((error) => (failure = error));
         await clock.advance(4999);
         expect(failure).toBeUndefined();
         await clock.advance(1);

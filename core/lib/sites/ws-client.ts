@@ -21,6 +21,21 @@ export interface QvWsTarget {
     token: string;
 }
 
+/** One file of an upload: the name it takes on the site and its bytes. */
+export interface QvUploadPart {
+    filename: string;
+    content: Blob;
+}
+
+/** One file the site took into a draft area. */
+export interface QvUploadedFile {
+    itemid: number;
+    filename: string;
+    filesize?: number;
+    filepath?: string;
+    mimetype?: string;
+}
+
 /** Milliseconds a request may take before it counts as a failure to reach the site, unless the setting says otherwise. */
 export const qvWsTimeoutMs = 30000;
 
@@ -116,6 +131,33 @@ export class QvWsClient {
         }
 
         return body;
+    }
+
+    /**
+     * Uploads files into one draft area of the site (`itemId` 0 makes a new one): a multipart body, the
+     * token in the header only. Failures are those of `call`; an answer that lists no file is a failure to
+     * reach the site.
+     */
+    async upload(target: QvWsTarget, files: readonly QvUploadPart[], itemId: number): Promise<QvUploadedFile[]> {
+        const address = new URL(target.url + '/upload');
+        if (address.origin !== new URL(target.url).origin) {
+            throw new Error('Refusing to send a token to another origin than its site\'s (upload).');
+        }
+        const body = new FormData();
+        body.append('itemid', String(itemId));
+        for (const file of files) {
+            body.append('file', file.content, file.filename);
+        }
+        const answer = await this.request(address.href, { method: 'POST', headers: { Authorization: 'Bearer ' + target.token }, body }, true);
+        if (isErrorAnswer(answer)) {
+            logger.debug(`The upload answered the error "${String(answer.errorcode ?? '')}".`);
+            throw new QvWebServiceError(this.errorMessage(answer.message), String(answer.errorcode ?? ''), String(answer.exception ?? ''));
+        }
+        if (!Array.isArray(answer) || !answer.length || !answer.every((file) => isRecord(file) && Number.isInteger(file.itemid) && Number(file.itemid) > 0)) {
+            throw this.unreachable('invalid', true);
+        }
+
+        return answer as QvUploadedFile[];
     }
 
     /** The site's public configuration; fails with reason "invalid" when the address answers but is no site. */

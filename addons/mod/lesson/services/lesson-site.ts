@@ -1,6 +1,7 @@
 import type { QvLang } from '@core/lib/lang';
 import { getLogger } from '@core/lib/logger';
 import type { QvSecrets } from '@core/lib/secrets';
+import { qvReadOptions } from '@core/lib/sites/read-options';
 import type { QvRequestOptions, QvSite, QvSitesManager } from '@core/lib/sites/site-types';
 import type { QvText } from '@core/lib/text';
 import type { QvUtil } from '@core/lib/util/util';
@@ -47,18 +48,6 @@ interface StoredPassword {
     /** Encrypted with the app's secret helper. */
     password: string;
     timemodified: number;
-}
-
-/** Request options of a read from its cache key and the force-cache and ignore-cache flags. */
-export function qvaModLessonReadOptions(cacheKey: string, forceCache?: boolean, ignoreCache?: boolean): QvRequestOptions {
-    if (forceCache) {
-        return { cacheKey, omitExpires: true };
-    }
-    if (ignoreCache) {
-        return { cacheKey, getFromCache: 0, emergencyCache: 0 };
-    }
-
-    return { cacheKey };
 }
 
 /** The parameters with `password` only when it is a text (the empty text included). */
@@ -132,7 +121,7 @@ export abstract class QvaModLessonSite {
         return site.read(
             'mod_lesson_get_lesson_access_information',
             { lessonid: asId(lessonId) },
-            { ...qvaModLessonReadOptions(keys.accessInfo(lessonId), forceCache, ignoreCache), expects: { attemptscount: 'integer' } },
+            { ...qvReadOptions(keys.accessInfo(lessonId), forceCache, ignoreCache), expects: { attemptscount: 'integer' } },
         );
     }
 
@@ -152,7 +141,7 @@ export abstract class QvaModLessonSite {
         const response = await site.read<{ lesson?: QvaModLessonRecord }>(
             'mod_lesson_get_lesson',
             withPassword({ lessonid: asId(lessonId) }, password),
-            qvaModLessonReadOptions(keys.lessonWithPassword(lessonId), forceCache, ignoreCache),
+            qvReadOptions(keys.lessonWithPassword(lessonId), forceCache, ignoreCache),
         );
         const lesson = response?.lesson;
         if (lesson && 'ongoing' in lesson) {
@@ -178,7 +167,7 @@ export abstract class QvaModLessonSite {
         const response = await site.read<{ pages?: QvaModLessonPageListEntry[] }>(
             'mod_lesson_get_pages',
             withPassword({ lessonid: asId(lessonId) }, password),
-            qvaModLessonReadOptions(keys.pages(lessonId), forceCache, ignoreCache),
+            qvReadOptions(keys.pages(lessonId), forceCache, ignoreCache),
         );
 
         return response?.pages as QvaModLessonPageListEntry[];
@@ -205,7 +194,7 @@ export abstract class QvaModLessonSite {
         // Review: the site must be asked, so the force-cache flag (which would win) is left out.
         const options: QvRequestOptions = review
             ? { cacheKey, getFromCache: 0, saveToCache: 0, emergencyCache: 0 }
-            : qvaModLessonReadOptions(cacheKey, forceCache, ignoreCache);
+            : qvReadOptions(cacheKey, forceCache, ignoreCache);
         const params = { lessonid: lesson.id, pageid: parseInt(String(pageId), 10), review: flag(review), returncontents: flag(includeContents) };
         const pageData = await site.read<QvaModLessonPageData>('mod_lesson_get_page_data', withPassword(params, password), options);
         if (forceCache && accessInfo && pageData?.page) {
@@ -221,7 +210,7 @@ export abstract class QvaModLessonSite {
         const response = await site.read<{ jumps?: QvaModLessonPossibleJump[] }>(
             'mod_lesson_get_pages_possible_jumps',
             { lessonid: asId(lessonId) },
-            qvaModLessonReadOptions(keys.pagesJumps(lessonId), forceCache, ignoreCache),
+            qvReadOptions(keys.pagesJumps(lessonId), forceCache, ignoreCache),
         );
         if (!response?.jumps) {
             return Promise.reject();
@@ -241,7 +230,7 @@ export abstract class QvaModLessonSite {
         const response = await site.read<{ pages?: QvaModLessonSitePageView[] }>(
             'mod_lesson_get_content_pages_viewed',
             { lessonid: asId(lessonId), lessonattempt: asId(retake) },
-            { ...qvaModLessonReadOptions(keys.contentPagesViewed(lessonId, retake), forceCache, ignoreCache), expects: { pages: 'list' } },
+            { ...qvReadOptions(keys.contentPagesViewed(lessonId, retake), forceCache, ignoreCache), expects: { pages: 'list' } },
         );
 
         return response?.pages as QvaModLessonSitePageView[];
@@ -263,7 +252,7 @@ export abstract class QvaModLessonSite {
         const response = await site.read<{ attempts?: QvaModLessonSiteAttempt[] }>(
             'mod_lesson_get_questions_attempts',
             { lessonid: asId(lessonId), attempt: asId(retake), userid: asId(user) },
-            { ...qvaModLessonReadOptions(keys.questionsAttempts(lessonId, user, retake), forceCache, ignoreCache), expects: { attempts: 'list' } },
+            { ...qvReadOptions(keys.questionsAttempts(lessonId, user, retake), forceCache, ignoreCache), expects: { attempts: 'list' } },
         );
 
         return filterQuestionAttempts(response?.attempts ?? [], correct, pageId);
@@ -282,7 +271,7 @@ export abstract class QvaModLessonSite {
         const response = await site.read<{ data?: Record<string, unknown> }>(
             'mod_lesson_get_attempts_overview',
             { lessonid: asId(lessonId), groupid: asId(group) },
-            qvaModLessonReadOptions(keys.retakesOverview(lessonId, group), forceCache, ignoreCache),
+            qvReadOptions(keys.retakesOverview(lessonId, group), forceCache, ignoreCache),
         );
 
         return response?.data;
@@ -301,7 +290,7 @@ export abstract class QvaModLessonSite {
         const response = await site.read<{ timers?: QvaModLessonTimer[] }>(
             'mod_lesson_get_user_timers',
             { lessonid: asId(lessonId), userid: asId(user) },
-            qvaModLessonReadOptions(keys.timers(lessonId, user), forceCache, ignoreCache),
+            qvReadOptions(keys.timers(lessonId, user), forceCache, ignoreCache),
         );
 
         return response?.timers as QvaModLessonTimer[];
@@ -322,7 +311,7 @@ export abstract class QvaModLessonSite {
         return site.read(
             'mod_lesson_get_user_attempt',
             { lessonid: asId(lessonId), userid: asId(user), lessonattempt: asId(retake) },
-            qvaModLessonReadOptions(keys.userRetake(lessonId, user, retake), forceCache, ignoreCache),
+            qvReadOptions(keys.userRetake(lessonId, user, retake), forceCache, ignoreCache),
         );
     }
 
@@ -543,7 +532,7 @@ export abstract class QvaModLessonSite {
         const response = await site.read<{ lessons?: QvaModLessonRecord[] }>(
             'mod_lesson_get_lessons_by_courses',
             { courseids: [asId(courseId)] },
-            { ...qvaModLessonReadOptions(keys.lessons(courseId), forceCache), expects: { lessons: 'list' } },
+            { ...qvReadOptions(keys.lessons(courseId), forceCache), expects: { lessons: 'list' } },
         );
         const lesson = response?.lessons?.find((one) => one[field] == value);
 

@@ -1,6 +1,6 @@
-import type { QvCronDelegateApi } from '@core/lib/cron-types';
 import type { Injector } from '@core/lib/injector';
 import { createSitesTestApp } from '@core/testing/demo-site';
+import { idleCronDelegate } from '@core/testing/idle-cron';
 import { installFakeSites, type FakeSite, type FakeSitesManager } from '@core/testing/fake-site';
 import { createTestApp, type TestApp } from '@core/testing/test-app';
 import { qvaModLessonModule } from '../main';
@@ -18,11 +18,6 @@ export interface LessonTestApp extends TestApp {
     sites: FakeSitesManager;
     /** The current site, "site1". */
     site: FakeSite;
-}
-
-/** A cron delegate that registers and runs nothing. */
-function idleCronDelegate(): QvCronDelegateApi {
-    return { register: () => undefined, execute: async () => undefined };
 }
 
 /**

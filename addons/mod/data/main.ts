@@ -1,0 +1,95 @@
+import type { QvStoreDef } from '@core/lib/db';
+import { qvCoreHandlersUpdateEvents } from '@core/lib/site-handlers';
+import type { QvModule } from '@core/lib/module';
+import { qvaModDataEntriesStore } from './constants';
+import { QvaModData } from './services/data';
+import { QvaModDataFieldsDelegate } from './services/fields-delegate';
+import { qvaModDataFieldTypes } from './services/field-types';
+import { QvaModDataOffline } from './services/offline';
+
+export * from './constants';
+
+declare module '@core/lib/injector' {
+    interface ServiceMap {
+        $qvaModData: QvaModData;
+        $qvaModDataOffline: QvaModDataOffline;
+        $qvaModDataFieldsDelegate: QvaModDataFieldsDelegate;
+    }
+}
+
+/** The offline entry actions: key [dataid, entryid, action]. */
+export const qvaModDataEntriesStoreDef: QvStoreDef = {
+    name: qvaModDataEntriesStore,
+    keyPath: ['dataid', 'entryid', 'action'],
+    indexes: [
+        { name: 'dataid' },
+        { name: 'courseid' },
+        { name: 'groupid' },
+        { name: 'action' },
+        { name: 'entryid' },
+        { name: 'timemodified' },
+        { name: 'dataAndEntry', keyPath: ['dataid', 'entryid'] },
+    ],
+};
+
+// Until the screens arrive, each route shows the module's name.
+const modulePage = () => import('./templates/module-page.vue');
+
+/** The Database activity: routes, its service, the offline store, the field type registry and its types. */
+export const qvaModDataModule: QvModule = {
+    name: 'qv.addons.mod_data',
+    requires: ['qv.core'],
+    services: {
+        $qvaModData: (injector) =>
+            new QvaModData({
+                sites: injector.get('$qvSitesManager'),
+                util: injector.get('$qvUtil'),
+                app: injector.get('$qvApp'),
+                offline: injector.get('$qvaModDataOffline'),
+                fields: () => injector.get('$qvaModDataFieldsDelegate'),
+                filepool: () => injector.get('$qvFilepool'),
+            }),
+        $qvaModDataOffline: (injector) => new QvaModDataOffline(injector.get('$qvSitesManager'), injector.get('$qvFS')),
+        $qvaModDataFieldsDelegate: (injector) =>
+            new QvaModDataFieldsDelegate({
+                site: injector.get('$qvSite'),
+                resolve: (reference) => injector.get('$qvUtil').resolveObject(reference),
+            }),
+    },
+    routes: [
+        { name: 'site.mod_data', path: '/mod_data', page: modulePage, params: { module: null, courseid: null, group: null } },
+        {
+            name: 'site.mod_data-entry',
+            path: '/mod_data-entry',
+            page: modulePage,
+            params: { module: null, moduleid: null, courseid: null, entryid: null, page: null, group: null },
+        },
+        {
+            name: 'site.mod_data-edit',
+            path: '/mod_data-edit',
+            page: modulePage,
+            params: { module: null, moduleid: null, courseid: null, entryid: null, group: null },
+        },
+    ],
+    config: (providers) => {
+        providers.$qvSitesFactoryProvider.registerStores(qvaModDataEntriesStoreDef);
+    },
+    run: (injector) => {
+        const addons = injector.get('$qvAddonManager');
+        const fields = addons.get<QvaModDataFieldsDelegate>('$qvaModDataFieldsDelegate');
+        if (fields) {
+            const events = injector.get('$qvEvents');
+            for (const event of qvCoreHandlersUpdateEvents) {
+                events.on(event, () => void fields.updateHandlers());
+            }
+        }
+        // One start-up block per field type, in order; synchronous, so that every type is registered before
+        // the start-up processes sign a stored session in and raise the first login.
+        for (const [type, addon, handler] of qvaModDataFieldTypes) {
+            const registry = addons.get<QvaModDataFieldsDelegate>('$qvaModDataFieldsDelegate');
+            if (registry && addons.has(handler)) {
+                registry.registerHandler(addon, type, handler);
+            }
+        }
+    },
+};
