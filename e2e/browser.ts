@@ -3,10 +3,11 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { chromiumArgs } from '../scripts/chromium.mjs';
+import { expectAccessible } from './accessibility';
 
 const shots = fileURLToPath(new URL('../test-results/screenshots/', import.meta.url));
 
-export const phone = { width: 390, height: 780 };
+export const phone = { width: 390, height: 844 };
 export const desktop = { width: 1280, height: 800 };
 
 let shared: Browser | undefined;
@@ -99,14 +100,27 @@ export async function transitionsEnded(page: Page): Promise<void> {
     );
 }
 
-/** Saves a screenshot under test-results/screenshots/, once the transitions have ended. */
+/** Saves a screenshot under test-results/screenshots/, once the transitions have ended, and checks the screen's accessibility. */
 export async function screenshot(page: Page, name: string): Promise<string> {
     await transitionsEnded(page);
     mkdirSync(shots, { recursive: true });
     const path = shots + name + '.png';
     await page.screenshot({ path });
+    await expectAccessible(page);
 
     return path;
+}
+
+/** Screenshots (and checks) of the screen shown on a phone and on a desktop window; the page keeps its size after. */
+export async function screenshots(page: Page, name: string): Promise<void> {
+    const size = page.viewportSize();
+    for (const [suffix, viewport] of [['phone', phone], ['desktop', desktop]] as const) {
+        await page.setViewportSize(viewport);
+        await screenshot(page, `${name}-${suffix}`);
+    }
+    if (size) {
+        await page.setViewportSize(size);
+    }
 }
 
 /** The element on the screen shown now (Ionic keeps the pages behind it in the page, hidden). */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, inject, it } from 'vitest';
-import { allowInertHandlerReports, newPage, phone, screenshot, shown, signInAs, useBrowser } from './browser';
+import { allowInertHandlerReports, newPage, phone, screenshots, shown, signInAs, useBrowser } from './browser';
 import { dashboardCourseNames, openDashboardCourse } from './screens';
 
 useBrowser();
@@ -47,7 +47,7 @@ it("applies the site's style sheet once signed in, and opens a course page and t
         .toMatch(/^Novedades<img src="http:\/\/127\.0\.0\.1:\d+\/files\/course\/2\/overview\/campus\.png\?token=\w+"><img src="http:\/\/127\.0\.0\.1:\d+\/x">$/);
     expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
     await expect.poll(() => siteSheets(page)).toContainEqual(['site', true, DEMO_CSS]);
-    await screenshot(page, 'modcontent-phone');
+    await screenshots(page, 'modcontent');
 
     const popup = page.context().waitForEvent('page');
     await content.locator('.qv-course-modcontent-browser').click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, expect, it } from 'vitest';
-import { desktop, newPage, phone, screenshot, shown, useBrowser } from './browser';
+import { desktop, newPage, phone, screenshot, screenshots, shown, useBrowser } from './browser';
 import { demoSite } from './demo-site';
 import { celula, entryLoaded, entryTexts, lessonEntry, type LessonStep, openLessonEntry, submitAnswer, tap, waitForPage } from './lesson';
 import { chooseMenuEntry, downloadFromRow, menuEntries, moduleRow, openSection, pullToRefresh, rowLook, signIn } from './screens';
@@ -49,10 +49,16 @@ it('downloads a lesson from its row, keeps the answers given in the player while
     await expect.poll(() => shown(page, 'ion-header ion-title').last().textContent()).toBe('La célula');
     await expect.poll(() => entryTexts(page, '.qva-mod-lesson-start')).toEqual(['Comenzar la lección']);
     expect(await shown(page, `${lessonEntry} .qva-mod-lesson-tabs`).count()).toBe(0);
-    await expect.poll(() => menuEntries(page)).toEqual(['Abrir en el navegador', 'Descripción', 'Actualizar', expect.stringMatching(/^Última modificación: /), expect.stringMatching(/KB$/)]);
-    await screenshot(page, 'lesson-entry-phone');
+    await expect.poll(() => menuEntries(page)).toEqual(['Abrir en el navegador', 'Descripción', 'Actualizar', expect.stringMatching(/^Última modificación: /), expect.stringMatching(/^\d+,\d\d? KB$/)]);
+    await screenshots(page, 'lesson-entry');
+    await shown(page, 'ion-header .qv-context-menu').click();
+    await expect.poll(() => shown(page, '.qv-context-menu-list .qv-context-menu-item').count()).toBeGreaterThan(0);
+    await screenshots(page, 'lesson-entry-menu');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => shown(page, '.qv-context-menu-list').count()).toBe(0);
     await chooseMenuEntry(page, 'Descripción');
     await expect.poll(() => shown(page, 'ion-modal ion-content').textContent()).toContain('Repaso de las partes de la célula');
+    await screenshots(page, 'lesson-description');
     await shown(page, 'ion-modal ion-header ion-button').click();
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
 
@@ -61,7 +67,7 @@ it('downloads a lesson from its row, keeps the answers given in the player while
     await answerInPlayer(page, [{ title: 'Bienvenida', answer: (page) => tap(page, '.qva-mod-lesson-branch-button', 'Empezar') }, celula[0]], celula[1].title);
     await expect.poll(() => entryTexts(page, '.qv-has-data-to-sync')).toEqual(['La actividad «Lección» tiene datos sin conexión pendientes de sincronizar.']);
     expect(await menuEntries(page)).not.toContain('Sincronizar ahora');
-    await screenshot(page, 'lesson-entry-offline-data-phone');
+    await screenshots(page, 'lesson-entry-offline-data');
 
     // The device's connection comes back (the site runs again meanwhile): the menu offers to send it.
     await context.setOffline(true);
@@ -142,7 +148,7 @@ it('shows the attempts of one group of a lesson in visible groups mode', async (
     await shown(page, `${lessonEntry} .qva-mod-lesson-groups ion-select`).click();
     await shown(page, 'ion-popover ion-radio').filter({ hasText: 'Grupo B' }).click();
     await expect.poll(() => entryTexts(page, '.qv-empty-box-message')).toEqual(['Los miembros del grupo Grupo B no han hecho intentos en esta lección.']);
-    await screenshot(page, 'lesson-reports-group-phone');
+    await screenshots(page, 'lesson-reports-group');
     expect(errors).toEqual([]);
     await context.close();
 });
@@ -159,7 +165,7 @@ it('asks for the password of a protected lesson, refuses a wrong one and opens w
     await input.fill('trilobites');
     await shown(page, `${lessonEntry} .qva-mod-lesson-password .qv-show-password`).click();
     await expect.poll(() => input.getAttribute('type')).toBe('text');
-    await screenshot(page, 'lesson-password-desktop');
+    await screenshots(page, 'lesson-password');
     await shown(page, `${lessonEntry} .qva-mod-lesson-password-submit`).click();
     await expect.poll(() => alertMessages(page)).toEqual(['Acceso fallido, inténtelo de nuevo...']);
     await page.locator('ion-alert .alert-button').click();

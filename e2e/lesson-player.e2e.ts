@@ -1,8 +1,9 @@
+import type { Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { newPage, screenshot, shown, useBrowser } from './browser';
+import { newPage, screenshots, shown, transitionsEnded, useBrowser } from './browser';
 import { demoSite } from './demo-site';
-import { celula, choose, openRoute, option, play, player, screenshots, submitAnswer, tap, typed, waitForPage } from './lesson';
-import { signIn } from './screens';
+import { celula, choose, lessonEntry, openLessonEntry, openRoute, option, play, player, submitAnswer, tap, typed, waitForPage } from './lesson';
+import { openSection, signIn } from './screens';
 
 useBrowser();
 beforeAll(async () => {
@@ -44,7 +45,7 @@ it('plays a lesson online to its end, answering every kind of question, and goes
     const menu = page.locator('.qva-mod-lesson-menu');
     await expect.poll(() => menu.locator('.qva-mod-lesson-menu-page').allTextContents()).toEqual(['Bienvenida', 'Final']);
     await expect.poll(() => menu.locator('.qva-mod-lesson-mediafile').textContent()).toContain('guia-de-la-celula.pdf');
-    await screenshot(page, 'lesson-menu-phone');
+    await screenshots(page, 'lesson-menu');
     await menu.locator('.qva-mod-lesson-menu-page').filter({ hasText: 'Bienvenida' }).click();
     await waitForPage(page, 'Bienvenida');
     expect(errors).toEqual([]);
@@ -123,6 +124,38 @@ it('ticks several answers of a multiple-answer question', async () => {
     await screenshots(page, 'lesson-multianswer');
     await submitAnswer(page);
     await expect.poll(() => shown(page, `${player} .qva-mod-lesson-process-button`).allTextContents()).toEqual(['Continuar']);
+    expect(errors).toEqual([]);
+    await context.close();
+});
+
+/** How wide an element of the screen shown is, and how far off the centre of its content area. */
+async function placement(page: Page, selector: string): Promise<{ width: number; offCentre: number }[]> {
+    const area = await shown(page, 'ion-content').last().boundingBox();
+    const boxes = await Promise.all((await shown(page, selector).all()).map((element) => element.boundingBox()));
+
+    return boxes.map((box) => ({ width: box!.width, offCentre: Math.abs(box!.x - area!.x - (area!.x + area!.width - box!.x - box!.width)) }));
+}
+
+it.each([390, 1280, 1920])('keeps the content of the entry page and of the player and their buttons at a reading width, centred, %dpx wide', async (width) => {
+    const { page, errors, context } = await newPage({ width, height: 800 });
+    await signIn(page, 'student', 'Student-1');
+    await openSection(page, 'Ciencias Naturales', 'Los seres vivos');
+    await openLessonEntry(page, 201);
+    await transitionsEnded(page);
+    const readingWidth = 45 * 16;
+    const fits = { width: expect.toSatisfy((value: number) => value <= readingWidth), offCentre: expect.toSatisfy((value: number) => value < 2) };
+    const expectFits = async (selectors: string[]) => {
+        for (const selector of selectors) {
+            const found = await placement(page, selector);
+            expect(found, selector).toEqual(found.length ? found.map(() => fits) : [fits]);
+        }
+    };
+    await expectFits([`${lessonEntry} .qva-mod-lesson-intro`, `${lessonEntry} .qva-mod-lesson-start`]);
+
+    await shown(page, `${lessonEntry} .qva-mod-lesson-start`).click();
+    await waitForPage(page, 'Bienvenida');
+    await transitionsEnded(page);
+    await expectFits([`${player} .qva-mod-lesson-page-card`, `${player} .qva-mod-lesson-branch-button`]);
     expect(errors).toEqual([]);
     await context.close();
 });

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { newPage, screenshot, shown, useBrowser } from './browser';
+import { newPage, screenshot, screenshots, shown, useBrowser } from './browser';
 import { demoSite, lessonSettings, siteAs } from './demo-site';
-import { celula, entryLoaded, entryTexts, lessonEntry, openLessonEntry, play, player, screenshots, tap, waitForPage } from './lesson';
+import { celula, entryLoaded, entryTexts, lessonEntry, openLessonEntry, play, player, tap, waitForPage } from './lesson';
 import { chooseMenuEntry, downloadFromRow, menuEntries, moduleRow, openSection, signIn } from './screens';
 
 useBrowser();
@@ -48,7 +48,7 @@ async function playOffline(page: Page, run: string): Promise<void> {
     await play(page, celula);
     const end = shown(page, `${player} .qva-mod-lesson-eol`);
     await expect.poll(() => end.locator('.qva-mod-lesson-eol-offline').textContent()).toContain('Este intento se terminó sin conexión.');
-    await expect.poll(() => end.textContent()).toContain('Su calificación actual es 83.3 de 100');
+    await expect.poll(() => end.textContent()).toContain('Su calificación actual es 83,3 sobre 100');
     await screenshots(page, `road-${run}-5-end-offline`);
 
     await shown(page, 'ion-header ion-back-button').click();
@@ -85,7 +85,7 @@ async function siteHasRetake(run: string): Promise<void> {
     await screenshots(page, `road-${run}-10-teacher-reports`);
     await shown(page, `${lessonEntry} .qva-mod-lesson-student ion-label`).click();
     const report = '.qv-site_mod_lesson-userretake';
-    await expect.poll(() => shown(page, `${report} .qva-mod-lesson-report-stats`).textContent()).toContain('83.33');
+    await expect.poll(() => shown(page, `${report} .qva-mod-lesson-report-stats`).textContent()).toContain('83,33\u00a0%');
     await screenshots(page, `road-${run}-11-teacher-attempt`);
     expect(errors).toEqual([]);
     await context.close();

@@ -1,7 +1,8 @@
 import { beforeAll, expect, it } from 'vitest';
-import { newPage, shown, useBrowser } from './browser';
+import { textContrasts } from './accessibility';
+import { newPage, screenshots, shown, useBrowser } from './browser';
 import { demoSite, siteAs } from './demo-site';
-import { choose, openRoute, screenshots } from './lesson';
+import { choose, openRoute } from './lesson';
 import { signIn } from './screens';
 
 useBrowser();
@@ -65,6 +66,10 @@ it("shows a student's retakes to the teacher, page by page, with the attempt sel
     await expect.poll(dimmed).toBe(0);
     await expect.poll(() => pages.filter({ hasText: 'El punto de ebullición' }).locator('ion-checkbox').evaluateAll((boxes) => boxes.map((box) => (box as HTMLIonCheckboxElement).checked))).toEqual([true, false]);
     await expect.poll(() => pages.filter({ hasText: 'Química básica' }).first().locator('ion-button').first().textContent()).toBe('Empezar');
+    // The options are read at the contrast of text: the right answer on its highlight, the unchosen ones.
+    const options = pages.filter({ hasText: 'El punto de ebullición' }).locator('ion-checkbox .qv-format-text');
+    await expect.poll(() => options.count()).toBe(2);
+    expect(await textContrasts(options)).toEqual([expect.toSatisfy((ratio: number) => ratio >= 4.5), expect.toSatisfy((ratio: number) => ratio >= 4.5)]);
     await screenshots(page, 'lesson-userretake-first');
     expect(errors).toEqual([]);
     await context.close();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { desktop, phone, screenshot, shown, transitionsEnded } from './browser';
+import { expectAccessible } from './accessibility';
+import { screenshots, shown, transitionsEnded } from './browser';
 import { moduleRow } from './screens';
 
 /** The content areas of a lesson's entry page and of its player. */
@@ -16,18 +17,11 @@ export async function openRoute(page: Page, name: string, params: Record<string,
     await page.reload();
 }
 
-/** Screenshots of the screen shown on a phone and on a desktop window. */
-export async function screenshots(page: Page, name: string): Promise<void> {
-    await screenshot(page, `${name}-phone`);
-    await page.setViewportSize(desktop);
-    await screenshot(page, `${name}-desktop`);
-    await page.setViewportSize(phone);
-}
-
-/** Chooses an option of an Ionic list (its popover). */
+/** Chooses an option of an Ionic list (its popover, checked once open). */
 export async function choose(page: Page, select: ReturnType<typeof shown>, option: string): Promise<void> {
     await select.click();
     await transitionsEnded(page);
+    await expectAccessible(page);
     await shown(page, 'ion-popover').locator('ion-radio, ion-item').filter({ hasText: option }).first().click();
     await expect.poll(() => shown(page, 'ion-popover').count()).toBe(0);
 }

@@ -1,5 +1,5 @@
 import { expect, inject, it } from 'vitest';
-import { desktop, newPage, phone, screenshot, shown, signInAs, useBrowser } from './browser';
+import { desktop, newPage, phone, screenshot, screenshots, shown, signInAs, useBrowser } from './browser';
 import { dashboardCourseNames, openDashboardCourse, openMenuEntry } from './screens';
 
 useBrowser();
@@ -22,6 +22,14 @@ it.each([
     expect(await dashboardCourseNames(page)).toEqual(['Ciencias Naturales', 'Historia']);
     expect(await shown(page, 'ion-title').allTextContents()).toContain('Vista general de cursos');
     await screenshot(page, `courses-${size}`);
+    // Named in Spanish for a screen reader: the side menu (behind a button on a phone) and the Dashboard's switches.
+    const named = (role: 'button' | 'navigation', name: string) => page.getByRole(role, { name, exact: true }).locator('visible=true').count();
+    expect([await named('button', 'Menú principal'), await named('button', 'Filtrar mis cursos'), await named('button', 'Mostrar los cursos en cuadrícula')]).toEqual([
+        size === 'phone' ? 1 : 0,
+        1,
+        1,
+    ]);
+    await expect.poll(() => named('navigation', 'Menú principal')).toBe(size === 'phone' ? 0 : 1);
 
     if (size === 'phone') {
         await shown(page, 'ion-menu-button').first().click();
@@ -39,6 +47,7 @@ it.each([
     expect(await shown(page, 'ion-title').allTextContents()).toContain('Ciencias Naturales');
     expect(page.url()).toContain('courseid=2');
     await screenshot(page, `course-${size}`);
+    expect(await page.getByRole('button', { name: 'Atrás', exact: true }).locator('visible=true').count()).toBe(1);
     await shown(page, 'ion-back-button').first().click();
     await expect.poll(() => shown(page, '.qv-site_myoverview .qva-myoverview-course h2').allTextContents()).toEqual(['Ciencias Naturales', 'Historia']);
 
@@ -56,12 +65,21 @@ it.each([
     await context.close();
 });
 
-it('shows a clear message for a wrong password and stays on the sign-in screen', async () => {
+it.each([
+    ['a wrong password', 'error', undefined, 'wrong', 'Acceso no válido. Inténtelo de nuevo.'],
+    // The browser's own check of the field (an English bubble) gives way to the app's message.
+    ['a malformed site address', 'badaddress', 'demo site', 'Student-1', 'Escriba una dirección de sitio válida.'],
+])('shows a clear message for %s and stays on the sign-in screen', async (_case, shot, siteUrl, password, message) => {
     const { page, errors, context } = await newPage(phone);
     await page.goto(inject('appUrl'));
-    await signInAs(page, 'student', 'wrong');
-    await expect.poll(() => page.locator('ion-alert .alert-message').textContent()).toBe('Acceso no válido. Inténtelo de nuevo.');
-    await screenshot(page, 'login-error-phone');
+    if (siteUrl) {
+        await shown(page, '.qv-login_credentials .qv-login-siteurl input').fill(siteUrl);
+    }
+    await signInAs(page, 'student', password);
+    await expect.poll(() => page.locator('ion-alert .alert-message').textContent()).toBe(message);
+    await screenshots(page, `login-${shot}`);
+    await page.locator('ion-alert .alert-button').click();
+    await expect.poll(() => shown(page, '.qv-login_credentials .qv-login-username input').inputValue()).toBe('student');
     expect(errors).toEqual([]);
     await context.close();
 });
@@ -76,7 +94,7 @@ it('changes site: the stored site opens again without the password, and the redi
     await openMenuEntry(page, 'changesite', true);
     const site = shown(page, '.qv-login_sites .qv-login-site h2');
     await expect.poll(() => site.allTextContents()).toEqual(['Tomás Profesor']);
-    await screenshot(page, 'sites-phone');
+    await screenshots(page, 'sites');
     await site.click();
     await expect.poll(() => shown(page, '.qv-site_myoverview .qva-myoverview-courses').count()).toBe(1);
     expect(await dashboardCourseNames(page)).toEqual(['Ciencias Naturales', 'Historia']);

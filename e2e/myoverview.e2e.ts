@@ -25,6 +25,10 @@ it.each([
     expect(await trimmed(page, '.qv-timelinetitle')).toEqual(['Vencidas recientemente', 'Próximos 7 días', 'Próximos 30 días', 'Futuros']);
     const first = await texts(page, `${events} .qva-myoverview-event-name`);
     await screenshot(page, `myoverview-timeline-${size}`);
+    // An event's count goes with its action: beside it on a wide screen, hidden with it on a phone.
+    const counts = shown(page, `${dashboard} ${events} .qva-myoverview-itemcount`);
+    const alone = await counts.evaluateAll((badges) => badges.filter((badge) => !badge.closest('.qva-myoverview-action')).length);
+    expect([alone, await counts.count()]).toEqual([0, size === 'phone' ? 0 : expect.toSatisfy((count: number) => count > 0)]);
 
     await shown(page, `${dashboard} .qva-myoverview-bydates .qva-myoverview-loadmore ion-button`).click();
     await expect.poll(() => shown(page, `${dashboard} ${events}`).count()).toBe(21);
@@ -74,6 +78,8 @@ it.each([
     await shown(page, `${dashboard} .qva-myoverview-tab-timeline`).click();
     await expect.poll(() => shown(page, `${dashboard} .qva-myoverview-bydates .qva-myoverview-event`).count()).toBe(20);
     await shown(page, `${dashboard} .qv-timelinesort`).click();
+    await expect.poll(() => shown(page, 'ion-popover ion-radio').count()).toBe(2);
+    await screenshot(page, `myoverview-sort-${size}`);
     await shown(page, 'ion-popover ion-radio').filter({ hasText: 'Ordenar por cursos' }).click();
     const byCourse = `${dashboard} .qva-myoverview-bycourse`;
     await expect.poll(() => shown(page, `${byCourse} .qv-course-list-progress-head h2`).allTextContents()).toEqual(['Ciencias Naturales', 'Historia']);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, inject, it } from 'vitest';
-import { desktop, newPage, phone, screenshot, shown, signInAs, transitionsEnded, useBrowser } from './browser';
+import { desktop, newPage, phone, screenshot, screenshots, shown, signInAs, transitionsEnded, useBrowser } from './browser';
 import { openDashboardCourse, pullToRefresh } from './screens';
 
 useBrowser();
@@ -101,7 +101,7 @@ it('shows a student a module not open yet dimmed, with why, without buttons, and
     expect(await closed.locator('.qv-course-module-buttons, button').count()).toBe(0);
     // Nothing hidden from students reaches them.
     expect(await shown(page, `${section} .qv-course-module-hidden`).count()).toBe(0);
-    await screenshot(page, 'section-student-phone');
+    await screenshots(page, 'section-student');
     await closed.click();
     await transitionsEnded(page);
     expect(await shown(page, section).count()).toBe(1);

@@ -3,6 +3,7 @@ import localizedFormat from 'dayjs/plugin/localizedFormat.js';
 import i18next, { type i18n } from 'i18next';
 import { dateLocales } from './date-locales';
 import { escapeHTML } from './text';
+import { formatNumber } from './util/numbers';
 
 dayjs.extend(localizedFormat);
 
@@ -60,14 +61,32 @@ export class QvLang {
         return this.current;
     }
 
-    /** The text of a key; a key without a text in any language is returned unchanged. */
+    /**
+     * The text of a key; a key without a text in any language is returned unchanged. Numbers among the
+     * values are written as the current language writes them.
+     */
     translate(key: string, params?: unknown): string {
-        return this.i18n.t(key, { ...toInterpolation(params), defaultValue: key }) as string;
+        return this.i18n.t(key, { ...this.interpolation(params), defaultValue: key }) as string;
     }
 
     /** The same text with its values as they are, for a text node (which escapes it itself). */
     translatePlain(key: string, params?: unknown): string {
-        return this.i18n.t(key, { ...toInterpolation(params), defaultValue: key, interpolation: { escapeValue: false } }) as string;
+        return this.i18n.t(key, { ...this.interpolation(params), defaultValue: key, interpolation: { escapeValue: false } }) as string;
+    }
+
+    /** A number as the current language writes it ("6,7" in Spanish), with at most `decimals` decimal places. */
+    formatNumber(value: number | string, decimals?: number): string {
+        return formatNumber(value, this.current, decimals);
+    }
+
+    private interpolation(params: unknown): Record<string, unknown> {
+        const format = (value: unknown) => (typeof value === 'number' ? this.formatNumber(value) : value);
+        const values = toInterpolation(params);
+        for (const [name, value] of Object.entries(values)) {
+            values[name] = value && typeof value === 'object' && !Array.isArray(value) ? Object.fromEntries(Object.entries(value).map(([field, one]) => [field, format(one)])) : format(value);
+        }
+
+        return values;
     }
 
     /** Whether the key has a text in the current language or in English. */

@@ -14,11 +14,13 @@ declare module 'vue' {
          * ("dfmediumdate") or a whole key; "dffulldate" by default.
          */
         qvFormatDate: (milliseconds: number, patternKey?: string) => string;
+        /** A number as the app's language writes it ("6,7" in Spanish). */
+        qvFormatNumber: (value: number | string | null | undefined) => string;
     }
 }
 
 /**
- * Installs the injector, the template helpers `$t` and `qvFormatDate` and the shared components, and
+ * Installs the injector, the template helpers `$t`, `qvFormatDate` and `qvFormatNumber` and the shared components, and
  * gives the app's navigator the router (installed before this plugin).
  */
 export function qvVuePlugin(injector: Injector) {
@@ -34,6 +36,7 @@ export function qvVuePlugin(injector: Injector) {
             app.config.globalProperties.$t = (key: string, params?: unknown) => lang.translatePlain(key, params);
             app.config.globalProperties.qvFormatDate = (milliseconds: number, patternKey?: string) =>
                 lang.formatDate(milliseconds, patternKey && !patternKey.includes('.') ? `qv.core.${patternKey}` : patternKey);
+            app.config.globalProperties.qvFormatNumber = (value: number | string | null | undefined) => (value === null || value === undefined ? '' : lang.formatNumber(value));
             registerSharedUi(app, injector);
         },
     };

@@ -46,6 +46,11 @@ export class IonicUiHost implements QvUiHost {
         // Ionic's types want an element; its Vue delegate mounts components.
         const modal = await modalController.create({ component: component as never, componentProps: props });
         await modal.present();
+        // The dialog is named by its title bar: the framework leaves it without a name.
+        const title = modal.querySelector('ion-title')?.textContent?.trim();
+        if (title) {
+            modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', title);
+        }
         const result = await modal.onDidDismiss<T>();
 
         return result.data;

@@ -26,8 +26,8 @@ const UNITS: ReadonlyArray<[number, string, string]> = [
     [1, 'qv.core.sec', 'qv.core.secs'],
 ];
 
-/** A readable duration of a number of seconds, at most its two largest units ("1 hour 5 mins"). */
-export function formatTimeInstant(seconds: number, translate: QvTranslate): string {
+/** A readable duration of a number of seconds, at most its two largest units ("1 hour 5 mins"); `number` writes the counts. */
+export function formatTimeInstant(seconds: number, translate: QvTranslate, number: (value: number) => string = String): string {
     let remaining = Math.abs(Math.round(Number(seconds) || 0));
     if (remaining === 0) {
         return translate('qv.core.now');
@@ -36,7 +36,7 @@ export function formatTimeInstant(seconds: number, translate: QvTranslate): stri
     for (const [size, one, many] of UNITS) {
         const count = Math.floor(remaining / size);
         if (count > 0 && parts.length < 2) {
-            parts.push(`${count} ${translate(count === 1 ? one : many)}`);
+            parts.push(`${number(count)} ${translate(count === 1 ? one : many)}`);
         }
         remaining -= count * size;
     }
@@ -46,7 +46,7 @@ export function formatTimeInstant(seconds: number, translate: QvTranslate): stri
 
 const SIZE_KEYS = ['qv.core.sizeb', 'qv.core.sizekb', 'qv.core.sizemb', 'qv.core.sizegb', 'qv.core.sizetb'];
 
-/** A readable size of a number of bytes ("1.5 MB"); a size that is not a number is "unknown". */
+/** A readable size of a number of bytes ("1.5 MB", its number written by `translate`); a size that is not a number is "unknown". */
 export function bytesToSize(bytes: number | string, translate: QvTranslate, precision = 2): string {
     const number = Number(bytes);
     if (bytes === '' || bytes === null || !Number.isFinite(number) || number < 0) {

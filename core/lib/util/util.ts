@@ -57,7 +57,7 @@ export class QvUtil {
     isSafeLinkUrl = isSafeLinkUrl;
 
     formatTimeInstant(seconds: number): string {
-        return formatTimeInstant(seconds, (key, params) => this.lang.translate(key, params));
+        return formatTimeInstant(seconds, (key, params) => this.lang.translate(key, params), (value) => this.lang.formatNumber(value));
     }
 
     bytesToSize(bytes: number | string, precision = 2): string {

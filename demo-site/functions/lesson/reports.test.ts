@@ -84,10 +84,10 @@ describe('reports of the teacher', () => {
         expect(choice).toMatchObject({ qtype: 'Opción múltiple', grayout: 0, answerdata: { score: 'Recibió crédito', response: 'Correcto.' } });
         expect(choice.answerdata.answers[0]).toEqual([
             '<div class="highlight"><input type="checkbox" readonly="readonly" disabled="disabled" name="answer[0]" value="1" checked="checked"> 476</div>',
-            '50% eligió esta opción.',
+            '50\u00a0% eligió esta opción.',
         ]);
         // The second retake chose 1492; nobody chose 1789.
-        expect(choice.answerdata.answers[1]).toEqual(['<input type="checkbox" readonly="readonly" disabled="disabled" name="answer[1]" value="0"> 1492', '50% eligió esta opción.']);
+        expect(choice.answerdata.answers[1]).toEqual(['<input type="checkbox" readonly="readonly" disabled="disabled" name="answer[1]" value="0"> 1492', '50\u00a0% eligió esta opción.']);
         expect(choice.answerdata.answers[2][1]).toBe('Nadie eligió esta opción.');
         expect(truefalse.answerdata).toMatchObject({ score: 'No recibió crédito', response: 'Los fosos eran frecuentes en los castillos.' });
         expect(matching.answerdata).toMatchObject({ score: 'No recibió crédito', response: 'Alguna pareja no es correcta.' });
@@ -96,7 +96,7 @@ describe('reports of the teacher', () => {
             '',
         ]);
         expect(typed.answerdata).toMatchObject({ score: 'Recibió crédito', response: 'Correcto: el feudalismo.' });
-        expect(typed.answerdata.answers).toEqual([['<input type="text" class="form-control" size="50" disabled="disabled" readonly="readonly" value="Feudalismo">', '100% escribió esto.']]);
+        expect(typed.answerdata.answers).toEqual([['<input type="text" class="form-control" size="50" disabled="disabled" readonly="readonly" value="Feudalismo">', '100\u00a0% escribió esto.']]);
         expect(end).toMatchObject({ qtype: 'Contenido', grayout: 1 });
     });
 
@@ -105,7 +105,7 @@ describe('reports of the teacher', () => {
         const retake = run.teacher('mod_lesson_get_user_attempt', { lessonid: 8, userid: 3, lessonattempt: 1 });
         expect(retake.userstats).toEqual({ grade: -1, completed: -1, timetotake: 0 });
         expect(retake.answerpages.map((page: { grayout: number }) => page.grayout)).toEqual([1, 0, 1, 1, 1, 1]);
-        expect(retake.answerpages[4].answerdata.answers).toEqual([['<input type="text" class="form-control" size="50" disabled="disabled" readonly="readonly" value="Feudalismo">', '100% escribió esto.']]);
+        expect(retake.answerpages[4].answerdata.answers).toEqual([['<input type="text" class="form-control" size="50" disabled="disabled" readonly="readonly" value="Feudalismo">', '100\u00a0% escribió esto.']]);
         expect(run.student('mod_lesson_get_user_attempt', { lessonid: 8, userid: 3, lessonattempt: 1 }).userstats.grade).toBe(-1);
     });
 });

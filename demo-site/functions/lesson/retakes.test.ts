@@ -105,8 +105,8 @@ describe('retakes', () => {
             numberofpagesviewed: { value: '3', message: 'Número de preguntas contestadas: 3' },
             numberofcorrectanswers: { value: '1', message: 'Número de respuestas correctas: 1' },
             displayscorewithessays: { value: JSON.stringify({ score: 1, grade: 3, tempmaxgrade: 2, essayquestions: 1 }) },
-            yourcurrentgradeisoutof: { value: JSON.stringify({ grade: '33.3', total: 100 }), message: 'Su calificación actual es 33.3 sobre 100' },
-            progresscompleted: { value: '50', message: 'Ha completado el 50% de la lección' },
+            yourcurrentgradeisoutof: { value: JSON.stringify({ grade: '33.3', total: 100 }), message: 'Su calificación actual es 33,3 sobre 100' },
+            progresscompleted: { value: '50', message: 'Ha completado el 50\u00a0% de la lección' },
             activitylink: { value: JSON.stringify('<div class="centerpadded lessonbutton standardbutton"><a href="http://demo.test/mod/lesson/view.php?id=202">Ir a Los ecosistemas</a></div>') },
         });
         expect(JSON.parse(end.data.gradeinfo.value)).toEqual({ nquestions: 3, attempts: 3, total: 3, earned: 1, grade: 33.33333, nmanual: 1, manualpoints: 1 });

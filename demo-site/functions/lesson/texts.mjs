@@ -19,6 +19,13 @@ export function formatDuration(seconds) {
     return parts.join(' ');
 }
 
+const numberFormat = new Intl.NumberFormat('es-ES', { maximumFractionDigits: 5 });
+
+/** A number (or the text of one) as this site writes it: "6,7", "1.234". */
+export function num(value) {
+    return numberFormat.format(Number(value));
+}
+
 const dateFormat = new Intl.DateTimeFormat('es-ES', { dateStyle: 'full', timeStyle: 'short' });
 
 /** @param {number} time seconds */
@@ -58,47 +65,47 @@ export const TEXT = {
     firstwrong: 'Ha respondido incorrectamente. ¿Quiere volver a intentar la pregunta? (Si ahora responde correctamente, no contará para su puntuación final.)',
     secondpluswrong: 'No exactamente. ¿Quiere intentarlo otra vez?',
     // Messages while playing.
-    attemptsremaining: (count) => `Le quedan ${count} intento(s).`,
+    attemptsremaining: (count) => `Le quedan ${num(count)} intento(s).`,
     teacherjumpwarning:
         'En esta lección se usa un salto «Pregunta no vista dentro de un grupo» o «Pregunta no vista dentro de una página de contenido». ' +
         'Se usará en su lugar el salto a la página siguiente. Entre como estudiante para probar estos saltos.',
     teachertimerwarning: 'El temporizador solo funciona para estudiantes. Pruebe el temporizador entrando como estudiante.',
     teacherongoingwarning: 'La puntuación acumulada solo se muestra a los estudiantes. Entre como estudiante para probarla.',
-    ongoingcustom: ({ score, currenthigh }) => `Ha obtenido ${score} punto(s) de ${currenthigh} hasta ahora.`,
-    ongoingnormal: ({ correct, viewed }) => `Ha contestado correctamente ${correct} de ${viewed} intentos.`,
+    ongoingcustom: ({ score, currenthigh }) => `Ha obtenido ${num(score)} punto(s) de ${num(currenthigh)} hasta ahora.`,
+    ongoingnormal: ({ correct, viewed }) => `Ha contestado correctamente ${num(correct)} de ${num(viewed)} intentos.`,
     numberofpagesviewednotice: ({ nquestions, minquestions }) =>
-        `Número de preguntas contestadas: ${nquestions} (debería contestar al menos ${minquestions})`,
+        `Número de preguntas contestadas: ${num(nquestions)} (debería contestar al menos ${num(minquestions)})`,
     // End of the lesson.
-    numberofpagesviewed: (count) => `Número de preguntas contestadas: ${count}`,
-    youshouldview: (count) => `Debería contestar al menos: ${count}`,
-    numberofcorrectanswers: (count) => `Número de respuestas correctas: ${count}`,
+    numberofpagesviewed: (count) => `Número de preguntas contestadas: ${num(count)}`,
+    youshouldview: (count) => `Debería contestar al menos: ${num(count)}`,
+    numberofcorrectanswers: (count) => `Número de respuestas correctas: ${num(count)}`,
     displayscorewithessays: ({ score, grade, tempmaxgrade, essayquestions }) =>
-        `<p>Ha obtenido ${score} de ${tempmaxgrade} en las preguntas calificadas automáticamente.</p>` +
-        `<p>Sus ${essayquestions} pregunta(s) de ensayo se calificarán y se añadirán a su puntuación final más adelante.</p>` +
-        `<p>Su calificación actual sin las preguntas de ensayo es ${score} de ${grade}.</p>`,
-    displayscorewithoutessays: ({ score, grade }) => `Su puntuación es ${score} (de ${grade}).`,
-    yourcurrentgradeisoutof: ({ grade, total }) => `Su calificación actual es ${grade} sobre ${total}`,
+        `<p>Ha obtenido ${num(score)} de ${num(tempmaxgrade)} en las preguntas calificadas automáticamente.</p>` +
+        `<p>Sus ${num(essayquestions)} pregunta(s) de ensayo se calificarán y se añadirán a su puntuación final más adelante.</p>` +
+        `<p>Su calificación actual sin las preguntas de ensayo es ${num(score)} de ${num(grade)}.</p>`,
+    displayscorewithoutessays: ({ score, grade }) => `Su puntuación es ${num(score)} (de ${num(grade)}).`,
+    yourcurrentgradeisoutof: ({ grade, total }) => `Su calificación actual es ${num(grade)} sobre ${num(total)}`,
     eolstudentoutoftimenoanswers: 'No ha contestado ninguna pregunta. Ha recibido un 0 en esta lección.',
     welldone: '¡Bien hecho!',
     displayofgrade: 'Mostrar la calificación (solo para estudiantes)',
     modattemptsnoteacher: 'La revisión del estudiante solo funciona para estudiantes.',
-    progresscompleted: (percent) => `Ha completado el ${percent}% de la lección`,
+    progresscompleted: (percent) => `Ha completado el ${num(percent)}\u00a0% de la lección`,
     notenoughtimespent: ({ timespent, timerequired }) =>
         `Ha completado la lección en ${timespent}, menos que los ${timerequired} requeridos. Puede que deba volver a hacerla.`,
     activitylink: (name) => `Ir a ${name}`,
     // Reports.
     receivedcredit: 'Recibió crédito',
     didnotreceivecredit: 'No recibió crédito',
-    pointsearned: (points) => `Puntos obtenidos: ${points}`,
+    pointsearned: (points) => `Puntos obtenidos: ${num(points)}`,
     havenotgradedyet: 'Aún no calificado.',
     nocommentyet: 'Sin comentarios todavía.',
-    checkedthisone: (percent) => `${percent}% eligió esta opción.`,
+    checkedthisone: (percent) => `${num(percent)}\u00a0% eligió esta opción.`,
     noonecheckedthis: 'Nadie eligió esta opción.',
-    enteredthis: (percent) => `${percent}% escribió esto.`,
+    enteredthis: (percent) => `${num(percent)}\u00a0% escribió esto.`,
     nooneenteredthis: 'Nadie escribió esto.',
     nooneansweredthisquestion: 'Nadie ha contestado esta pregunta.',
-    answeredcorrectly: (percent) => `${percent}% contestó correctamente.`,
-    averagescore: (score) => `Puntuación media: ${score}`,
+    answeredcorrectly: (percent) => `${num(percent)}\u00a0% contestó correctamente.`,
+    averagescore: (score) => `Puntuación media: ${num(score)}`,
     didnotanswerquestion: 'No contestó esta pregunta.',
     jumpsto: (name) => `Salta a: <strong>${name}</strong>`,
 };
