@@ -1,6 +1,7 @@
 // The app: the core with every add-on module.
 import { qvaMessageOutputModule } from '@addons/messageoutput/main';
 import { qvaModDataModule } from '@addons/mod/data/main';
+import { qvaModFeedbackModule } from '@addons/mod/feedback/main';
 import { qvaModLessonModule } from '@addons/mod/lesson/main';
 import { qvaMyOverviewModule } from '@addons/myoverview/main';
 import { qvaQbehaviourImmediateFeedbackModule } from '@addons/qbehaviour/immediatefeedback/main';
@@ -17,5 +18,6 @@ void startApp([
     qvaRemoteStylesModule,
     qvaModLessonModule,
     qvaModDataModule,
+    qvaModFeedbackModule,
     qvaMyOverviewModule,
 ]);

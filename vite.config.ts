@@ -2,7 +2,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { qvCspPlugin } from './scripts/csp.mjs';
-import { qvConfigPlugin, qvLangPlugin, readAppConfig } from './scripts/vite-plugins.mjs';
+import { qvChunkManifestPlugin, qvConfigPlugin, qvLangPlugin, readAppConfig } from './scripts/vite-plugins.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -13,6 +13,7 @@ export default defineConfig({
         qvConfigPlugin(root),
         qvLangPlugin(root),
         qvCspPlugin(() => readAppConfig(root)),
+        qvChunkManifestPlugin(root),
     ],
     resolve: {
         alias: {

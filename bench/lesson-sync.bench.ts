@@ -5,6 +5,7 @@
 import 'fake-indexeddb/auto';
 import { startDemoSite } from '../demo-site/server.mjs';
 import { qvaModLessonModule } from '../addons/mod/lesson/main';
+import { withLessonServices } from '../addons/mod/lesson/testing/lesson-app';
 import type { QvaModLessonPageAttemptRecord } from '../addons/mod/lesson/services/types';
 import { setLoggingEnabled } from '../core/lib/logger';
 import { createSitesTestApp, signIn } from '../core/testing/demo-site';
@@ -48,7 +49,7 @@ export async function run(): Promise<Record<string, string>> {
     demo.state.lesson.settings[LESSON] = { maxattempts: 0 };
     try {
         // A clock stepped by hand: the app's periodic tasks never fire, and nothing keeps the run alive.
-        const app = createSitesTestApp([qvaModLessonModule], { before: (injector) => void installMemoryFileSystem(injector) });
+        const app = withLessonServices(createSitesTestApp([qvaModLessonModule], { before: (injector) => void installMemoryFileSystem(injector) }));
         await app.ready;
         const siteId = await signIn(app.injector, demo);
         const service = app.injector.get('$qvaModLesson');

@@ -146,8 +146,8 @@ function userOf(state, req, url, allowQueryToken) {
 /**
  * Starts the demo site.
  * @param {{ port?: number, host?: string, controlPort?: number, draftQuota?: number }} [options] port 0 takes
- *   a free one; a control port (tests only) answers POST /down, /up, /reset and /lesson-settings;
- *   `draftQuota` is the bytes of draft files each user may keep.
+ *   a free one; a control port (tests only) answers POST /down, /up, /reset, /lesson-settings and
+ *   /feedback-settings; `draftQuota` is the bytes of draft files each user may keep.
  */
 export async function startDemoSite(options = {}) {
     const host = options.host ?? '127.0.0.1';
@@ -354,8 +354,9 @@ async function jsonBody(req) {
 }
 
 /**
- * A second port for tests: POST /down, /up, /reset, and /lesson-settings (body `{ lessonid, settings }`:
- * settings laid over the lesson's own for the run, as a teacher would change them).
+ * A second port for tests: POST /down, /up, /reset, /lesson-settings (body `{ lessonid, settings }`:
+ * settings laid over the lesson's own for the run, as a teacher would change them) and /feedback-settings
+ * (body `{ feedbackid, settings }`, the same for a feedback).
  */
 async function startControl(site, host, port) {
     const server = createServer((req, res) => void control(req, res).catch((error) => answerFailure(res, error)));
@@ -367,6 +368,10 @@ async function startControl(site, host, port) {
             '/lesson-settings': async () => {
                 const { lessonid, settings } = await jsonBody(req);
                 site.state.lesson.settings[Number(lessonid)] = settings;
+            },
+            '/feedback-settings': async () => {
+                const { feedbackid, settings } = await jsonBody(req);
+                site.state.feedback.settings[Number(feedbackid)] = settings;
             },
         };
         const action = req.method === 'POST' ? actions[req.url ?? ''] : undefined;

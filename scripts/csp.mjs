@@ -37,8 +37,15 @@ export function siteOrigins(config) {
 export function qvCspPlugin(readConfig) {
     return {
         name: 'qv-csp',
-        /** @param {string} html */
-        transformIndexHtml(html) {
+        /**
+         * @param {string} html
+         * @param {{ path?: string }} [context]
+         */
+        transformIndexHtml(html, context) {
+            // The policy is the app's page's: other pages built from the repository (bench/) have none.
+            if (context?.path && context.path !== '/index.html') {
+                return html;
+            }
             if (!html.includes(PLACEHOLDER)) {
                 throw new Error(`index.html has no ${PLACEHOLDER} for the content security policy.`);
             }

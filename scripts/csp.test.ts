@@ -25,5 +25,7 @@ describe('the content security policy of the build', () => {
         expect(policy).toContain("img-src 'self' data: blob: filesystem: https://campus.example https:;");
         expect(policy).not.toContain('%QV_SITE_ORIGINS%');
         expect(() => qvCspPlugin(() => ({})).transformIndexHtml('<html></html>')).toThrow(/no %QV_SITE_ORIGINS%/);
+        expect(() => qvCspPlugin(() => ({})).transformIndexHtml('<html></html>', { path: '/index.html' })).toThrow(/no %QV_SITE_ORIGINS%/);
+        expect(qvCspPlugin(() => ({})).transformIndexHtml('<html></html>', { path: '/bench/section/index.html' })).toBe('<html></html>');
     });
 });

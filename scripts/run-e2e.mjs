@@ -1,9 +1,12 @@
-// Builds the app pointed at a demo site on a free port and runs the browser tests in Chromium; the tests'
-// global setup starts the demo site on that port (e2e/global-setup.ts).
+// Builds the app pointed at a demo site on a free port, checks what its first load holds (the same build),
+// and runs the browser tests in Chromium; the tests' global setup starts the demo site on that port
+// (e2e/global-setup.ts).
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumMissingMessage, findChromium } from './chromium.mjs';
+import { enforceFirstLoad } from './first-load-guard.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const chromium = findChromium();
@@ -34,4 +37,5 @@ const run = (command, args) => {
 };
 
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
+enforceFirstLoad(join(root, 'dist'));
 run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)]);

@@ -95,3 +95,51 @@ export function qvLangPlugin(root) {
         },
     };
 }
+
+/** Where the build writes the manifest of its chunks, inside the output folder. */
+export const chunkManifestFile = '.vite/chunks.json';
+
+/**
+ * A module's id as the chunk manifest names it: its path from the root (a package's under
+ * "node_modules/"), without the query Vite adds to the parts of a single-file component.
+ * @param {string} root
+ * @param {string} id
+ */
+export function manifestModuleName(root, id) {
+    const path = id.replace(/\?.*$/, '').split(sep).join('/');
+    const inPackages = path.lastIndexOf('/node_modules/');
+    if (inPackages >= 0) {
+        return path.slice(inPackages + 1);
+    }
+
+    return path.startsWith('/') ? relative(root, path).split(sep).join('/') : path.replace(/^\0/, '');
+}
+
+/**
+ * Writes the manifest of the build's chunks (`chunkManifestFile`): each chunk's file, whether it is an
+ * entry or loaded on first use, the chunks it imports at once and on first use, and its modules.
+ * @param {string} root
+ */
+export function qvChunkManifestPlugin(root) {
+    return {
+        name: 'qv-chunk-manifest',
+        apply: 'build',
+        /**
+         * @param {unknown} _options
+         * @param {Record<string, any>} bundle
+         */
+        generateBundle(_options, bundle) {
+            const chunks = Object.values(bundle)
+                .filter((output) => output.type === 'chunk')
+                .map((chunk) => ({
+                    file: chunk.fileName,
+                    isEntry: chunk.isEntry,
+                    isDynamicEntry: chunk.isDynamicEntry,
+                    imports: chunk.imports,
+                    dynamicImports: chunk.dynamicImports,
+                    modules: [...new Set(chunk.moduleIds.map((/** @type {string} */ id) => manifestModuleName(root, id)))],
+                }));
+            /** @type {any} */ (this).emitFile({ type: 'asset', fileName: chunkManifestFile, source: JSON.stringify({ chunks }, null, 1) });
+        },
+    };
+}

@@ -56,7 +56,26 @@ export class QvResolvedHandlers<T> {
     constructor(
         private readonly resolve: (reference: string) => unknown,
         private readonly onFailure: (registration: QvHandlerRegistration, error: unknown) => void,
+        private readonly load: (reference: string) => Promise<void> = async () => undefined,
     ) {}
+
+    /**
+     * As `of`, once the code of the service the reference names has loaded (a service may load it on
+     * first use); a load that fails is reported and counts as no handler this time.
+     */
+    async loaded(registration: QvHandlerRegistration): Promise<T | undefined> {
+        if (!this.resolved.has(registration)) {
+            try {
+                await this.load(registration.reference);
+            } catch (error) {
+                this.onFailure(registration, error);
+
+                return undefined;
+            }
+        }
+
+        return this.of(registration);
+    }
 
     of(registration: QvHandlerRegistration): T | undefined {
         if (!this.resolved.has(registration)) {

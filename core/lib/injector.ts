@@ -15,8 +15,19 @@ export type ServiceName = keyof ServiceMap & string;
 export type ProviderName = keyof ProviderMap & string;
 export type ServiceFactory<K extends ServiceName> = (injector: Injector) => ServiceMap[K];
 
+type Factory = (injector: Injector) => unknown;
+
+/** Services whose code loads on first use: their names are known at start, their factories come with `load`. */
+interface DeferredGroup {
+    names: readonly string[];
+    load: () => Promise<Partial<Record<string, Factory>>>;
+    loading?: Promise<void>;
+}
+
 interface Registration {
-    factory: (injector: Injector) => unknown;
+    /** None while the service's code has not loaded. */
+    factory?: Factory;
+    deferred?: DeferredGroup;
     module: string;
 }
 
@@ -33,16 +44,53 @@ export class Injector {
     private readonly overridden = new Set<string>();
 
     register<K extends ServiceName>(name: K, factory: ServiceFactory<K>, moduleName: string): void;
-    register(name: string, factory: (injector: Injector) => unknown, moduleName: string): void;
-    register(name: string, factory: (injector: Injector) => unknown, moduleName: string): void {
-        if (this.overridden.has(name)) {
-            return;
+    register(name: string, factory: Factory, moduleName: string): void;
+    register(name: string, factory: Factory, moduleName: string): void {
+        this.add(name, { factory, module: moduleName });
+    }
+
+    /**
+     * Registers services whose code loads on first use: `load` resolves their factories. Until
+     * `load(name)` has settled, getting one of them fails with its name.
+     */
+    registerDeferred(names: readonly string[], load: () => Promise<Partial<Record<string, Factory>>>, moduleName: string): void {
+        const deferred: DeferredGroup = { names, load };
+        names.forEach((name) => this.add(name, { deferred, module: moduleName }));
+    }
+
+    /** Loads the code of those services that load on first use; the others are at hand already. */
+    async load(...names: string[]): Promise<void> {
+        const groups = new Set(names.flatMap((name) => this.registrations.get(name)?.deferred ?? []));
+        await Promise.all(
+            [...groups].map((group) => {
+                group.loading ??= group.load().then(
+                    (factories) => {
+                        const missing = group.names.filter((name) => !factories[name]);
+                        if (missing.length) {
+                            throw new Error(`The code loaded for ${missing.map((name) => `"${name}"`).join(', ')} does not make them.`);
+                        }
+                        this.supply(factories);
+                    },
+                    (error: unknown) => {
+                        // A later use tries again (the code may not have been reachable).
+                        group.loading = undefined;
+                        throw error;
+                    },
+                );
+
+                return group.loading;
+            }),
+        );
+    }
+
+    /** Gives services that load on first use their factories at once (where their code is at hand). */
+    supply(factories: Partial<Record<string, Factory>>): void {
+        for (const [name, factory] of Object.entries(factories)) {
+            const registration = this.registrations.get(name);
+            if (registration?.deferred && factory) {
+                this.registrations.set(name, { factory, module: registration.module });
+            }
         }
-        const existing = this.registrations.get(name);
-        if (existing) {
-            throw new Error(`Service "${name}" is registered twice (by module "${existing.module}" and by module "${moduleName}").`);
-        }
-        this.registrations.set(name, { factory, module: moduleName });
     }
 
     /** Registers an already built instance (tests and the platform layer use it). */
@@ -55,6 +103,17 @@ export class Injector {
         this.overridden.add(name);
         this.instances.set(name, instance);
         this.registrations.set(name, { factory: () => instance, module: 'override' });
+    }
+
+    private add(name: string, registration: Registration): void {
+        if (this.overridden.has(name)) {
+            return;
+        }
+        const existing = this.registrations.get(name);
+        if (existing) {
+            throw new Error(`Service "${name}" is registered twice (by module "${existing.module}" and by module "${registration.module}").`);
+        }
+        this.registrations.set(name, registration);
     }
 
     registerProvider(name: string, value: unknown, moduleName: string): void {
@@ -81,6 +140,9 @@ export class Injector {
         if (this.creating.includes(name)) {
             const cycle = [...this.creating.slice(this.creating.indexOf(name)), name].join(' -> ');
             throw new Error(`Dependency cycle between services: ${cycle}.`);
+        }
+        if (!registration.factory) {
+            throw new Error(`Service "${name}" is used before its code has loaded (wait for \`load('${name}')\` of the injector first).`);
         }
         this.creating.push(name);
         try {

@@ -92,6 +92,40 @@ describe('bootstrap', () => {
         expect(() => injector.getByName('$x')).toThrow('Dependency cycle between services: $x -> $y -> $x.');
     });
 
+    it('loads the code of deferred services once, on first use: their screens wait for it, an early use fails with the name', async () => {
+        let loads = 0;
+        let reachable = false;
+        const page = { name: 'page' };
+        const app = bootstrap([
+            {
+                name: 'm',
+                services: { $testB: (injector) => ({ a: injector.get('$testA') }) },
+                deferredServices: {
+                    names: ['$testA'],
+                    load: async () => {
+                        loads++;
+                        if (!reachable) {
+                            throw new Error('offline');
+                        }
+
+                        return { $testA: () => ({ name: 'a' }) };
+                    },
+                },
+                routes: [{ name: 'site.m', path: '/m', page: async () => page }],
+            },
+        ]);
+
+        expect(() => app.injector.get('$testB')).toThrow('Service "$testA" is used before its code has loaded');
+        await expect(app.routes[0].page()).rejects.toThrow('offline');
+        reachable = true;
+        const [shown] = await Promise.all([app.routes[0].page(), app.injector.load('$testA', '$testB')]);
+
+        expect(shown).toBe(page);
+        expect(app.injector.get('$testB').a).toBe(app.injector.get('$testA'));
+        await app.injector.load('$testA');
+        expect(loads).toBe(2);
+    });
+
     it('keeps a module after all of its requirements when several share one', () => {
         const names = sortModules([
             { name: 'lesson', requires: ['core', 'course'] },

@@ -13,6 +13,18 @@ export interface QvRouteDef {
 }
 
 export type ServiceFactories = { [K in ServiceName]?: ServiceFactory<K> };
+
+/**
+ * Services whose code loads on first use: named at start, made by the factories `load` resolves. The
+ * module's screens wait for that code, and so does the prefetch delegate for a prefetch handler among
+ * them; the module's other code waits for `load` of the injector. Handlers that other delegates
+ * resolve by reference stay among `services`.
+ */
+export interface QvDeferredServices {
+    names: readonly ServiceName[];
+    load: () => Promise<ServiceFactories>;
+}
+
 export type ProviderFactories = { [K in ProviderName]?: () => ProviderMap[K] };
 
 /**
@@ -24,6 +36,7 @@ export interface QvModule {
     requires?: readonly string[];
     providers?: ProviderFactories;
     services?: ServiceFactories;
+    deferredServices?: QvDeferredServices;
     routes?: readonly QvRouteDef[];
     config?: (providers: ProviderMap) => void;
     run?: (injector: Injector) => void | Promise<unknown>;
@@ -90,12 +103,16 @@ export function bootstrap(modules: readonly QvModule[], injector = new Injector(
         for (const [name, factory] of Object.entries(module.services ?? {})) {
             injector.register(name, factory as (injector: Injector) => unknown, module.name);
         }
+        const deferred = module.deferredServices;
+        if (deferred) {
+            injector.registerDeferred(deferred.names, deferred.load as () => Promise<Record<string, (injector: Injector) => unknown>>, module.name);
+        }
         for (const route of module.routes ?? []) {
             if (routeNames.has(route.name)) {
                 throw new Error(`Route "${route.name}" is declared twice (again by module "${module.name}").`);
             }
             routeNames.add(route.name);
-            routes.push(route);
+            routes.push(deferred ? { ...route, page: () => injector.load(...deferred.names).then(route.page) } : route);
         }
     }
 

@@ -5,6 +5,8 @@ import { startDemoSite } from '../../demo-site/server.mjs';
 import type { FakePlatform } from './fake-platform';
 import { createTestApp, type TestApp } from './test-app';
 
+export { signIn } from './sign-in';
+
 export type DemoSite = Awaited<ReturnType<typeof startDemoSite>>;
 
 /** The demo site on a free port, with a control port. */
@@ -35,15 +37,6 @@ export function createSitesTestApp(
             options.before?.(injector);
         },
     });
-}
-
-/** Signs in to the demo site as one of its users; resolves the site id. */
-export async function signIn(injector: Injector, site: Pick<DemoSite, 'url'>, username = 'student', password = 'Student-1'): Promise<string> {
-    const sites = injector.get('$qvSitesManager');
-    const { siteUrl } = await sites.checkSite(site.url);
-    const token = await sites.getUserToken(siteUrl, username, password);
-
-    return sites.newSite(siteUrl, token);
 }
 
 /** Signs in to a demo site started in the test and gives the token (the demo account by default). */

@@ -1,42 +1,48 @@
-import type { App } from 'vue';
+import { defineAsyncComponent, type App, type Component } from 'vue';
 import type { Injector } from '@core/lib/injector';
 import { qvExternalContentDirective } from './external-content';
 import { qvLinkDirective, qvUserLinkDirective } from './link-directives';
-import QvCompletion from './qv-completion.vue';
-import QvContextMenuItem from './qv-context-menu-item';
-import QvContextMenu from './qv-context-menu.vue';
+import type QvCompletion from './qv-completion.vue';
+import type QvContextMenu from './qv-context-menu.vue';
+import type QvContextMenuItem from './qv-context-menu-item';
+import type QvCourseModDescription from './qv-course-mod-description.vue';
+import type QvCourseModule from './qv-course-module.vue';
+import type QvFile from './qv-file.vue';
+import type QvHasDataToSync from './qv-has-data-to-sync.vue';
+import type QvNoticeCard from './qv-notice-card.vue';
+import type QvSplitView from './qv-split-view.vue';
+import type QvTimer from './qv-timer.vue';
 import QvCourseListProgress from './qv-course-list-progress.vue';
-import QvCourseModDescription from './qv-course-mod-description.vue';
-import QvCourseModule from './qv-course-module.vue';
 import QvEmptyBox from './qv-empty-box.vue';
-import QvFile from './qv-file.vue';
 import QvFormatText from './qv-format-text';
-import QvHasDataToSync from './qv-has-data-to-sync.vue';
 import QvLoading from './qv-loading.vue';
-import QvNoticeCard from './qv-notice-card.vue';
 import QvProgressBar from './qv-progress-bar.vue';
-import QvSplitView from './qv-split-view.vue';
-import QvTimer from './qv-timer.vue';
 import { qvShowPassword } from './show-password';
 import { qvSplitViewLink } from './split-view-link';
 import { qvStateClass } from './state-class';
 
-const components = {
-    QvCompletion,
-    QvContextMenu,
-    QvContextMenuItem,
+/** A component whose code loads when it is first shown. */
+function onFirstUse<T extends Component>(load: () => Promise<{ default: T }>): T {
+    return defineAsyncComponent(load) as T;
+}
+
+// The first screen's components come with the app; the others load when a screen first shows them.
+const components: QvSharedComponents = {
+    QvCompletion: onFirstUse<typeof QvCompletion>(() => import('./qv-completion.vue')),
+    QvContextMenu: onFirstUse<typeof QvContextMenu>(() => import('./qv-context-menu.vue')),
+    QvContextMenuItem: onFirstUse<typeof QvContextMenuItem>(() => import('./qv-context-menu-item')),
     QvCourseListProgress,
-    QvCourseModDescription,
-    QvCourseModule,
+    QvCourseModDescription: onFirstUse<typeof QvCourseModDescription>(() => import('./qv-course-mod-description.vue')),
+    QvCourseModule: onFirstUse<typeof QvCourseModule>(() => import('./qv-course-module.vue')),
     QvEmptyBox,
-    QvFile,
+    QvFile: onFirstUse<typeof QvFile>(() => import('./qv-file.vue')),
     QvFormatText,
-    QvHasDataToSync,
+    QvHasDataToSync: onFirstUse<typeof QvHasDataToSync>(() => import('./qv-has-data-to-sync.vue')),
     QvLoading,
-    QvNoticeCard,
+    QvNoticeCard: onFirstUse<typeof QvNoticeCard>(() => import('./qv-notice-card.vue')),
     QvProgressBar,
-    QvSplitView,
-    QvTimer,
+    QvSplitView: onFirstUse<typeof QvSplitView>(() => import('./qv-split-view.vue')),
+    QvTimer: onFirstUse<typeof QvTimer>(() => import('./qv-timer.vue')),
 };
 
 declare module 'vue' {
@@ -44,7 +50,23 @@ declare module 'vue' {
     interface GlobalComponents extends QvSharedComponents {}
 }
 
-type QvSharedComponents = typeof components;
+interface QvSharedComponents {
+    QvCompletion: typeof QvCompletion;
+    QvContextMenu: typeof QvContextMenu;
+    QvContextMenuItem: typeof QvContextMenuItem;
+    QvCourseListProgress: typeof QvCourseListProgress;
+    QvCourseModDescription: typeof QvCourseModDescription;
+    QvCourseModule: typeof QvCourseModule;
+    QvEmptyBox: typeof QvEmptyBox;
+    QvFile: typeof QvFile;
+    QvFormatText: typeof QvFormatText;
+    QvHasDataToSync: typeof QvHasDataToSync;
+    QvLoading: typeof QvLoading;
+    QvNoticeCard: typeof QvNoticeCard;
+    QvProgressBar: typeof QvProgressBar;
+    QvSplitView: typeof QvSplitView;
+    QvTimer: typeof QvTimer;
+}
 
 /** Registers the shared components and attributes of the screens on the Vue app. */
 export function registerSharedUi(app: App, injector: Injector): void {

@@ -2,5 +2,6 @@
 import './calendar.mjs';
 import './core.mjs';
 import './data.mjs';
+import './feedback.mjs';
 import './files.mjs';
 import './lesson.mjs';

@@ -17,3 +17,6 @@ export const qvaModLessonPasswordStore = 'qva_mod_lesson_password';
 export const qvaModLessonRetakesStore = 'qva_mod_lesson_retakes';
 export const qvaModLessonPageAttemptsStore = 'qva_mod_lesson_page_attempts';
 export const qvaModLessonRetakesFinishedSyncStore = 'qva_mod_lesson_retakes_finished_sync';
+
+/** The page shown in the right-hand menu while the player is open. */
+export const qvaModLessonPlayerMenuPage = 'addons/mod/lesson/templates/menu';

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { QvCoursePrefetchDelegate } from '@core/components/course/services/prefetch-delegate';
 import type { QvCronDelegateApi, QvCronHandler } from '@core/lib/cron-types';
 import { createTestApp } from '@core/testing/test-app';
 import { installFakeSites } from '@core/testing/fake-site';
 import { qvaModLessonModule } from './main';
+import { withLessonServices } from './testing/lesson-app';
 
 /** A cron delegate that records what is registered. */
 function fakeCron(): QvCronDelegateApi & { registered: Array<[string, QvCronHandler | string]> } {
@@ -17,12 +19,14 @@ function fakeCron(): QvCronDelegateApi & { registered: Array<[string, QvCronHand
 
 function lessonApp() {
     const cron = fakeCron();
-    const app = createTestApp([qvaModLessonModule], {
-        before: (injector) => {
-            installFakeSites(injector);
-            injector.override('$qvCronDelegate', cron);
-        },
-    });
+    const app = withLessonServices(
+        createTestApp([qvaModLessonModule], {
+            before: (injector) => {
+                installFakeSites(injector);
+                injector.override('$qvCronDelegate', cron);
+            },
+        }),
+    );
 
     return { ...app, cron };
 }
@@ -104,6 +108,18 @@ describe('the lesson module', () => {
             }
         });
         expect([references.length, unresolved]).toEqual([5, []]);
+    });
+
+    it('loads its services’ code on first use, and the prefetch delegate finds its handler meanwhile', async () => {
+        const functions = [{ name: 'mod_lesson_get_lesson_access_information', version: '1' }];
+        const app = createTestApp([qvaModLessonModule], { before: (injector) => void installFakeSites(injector).addSite('site1', { functions }) });
+        expect(() => app.injector.get('$qvaModLesson')).toThrow('Service "$qvaModLesson" is used before its code has loaded');
+
+        const module = { id: 5, instance: 10, modname: 'lesson', name: 'Lección' } as Parameters<QvCoursePrefetchDelegate['getPrefetchHandlerFor']>[0];
+        const handler = await app.injector.get('$qvCoursePrefetchDelegate').getPrefetchHandlerFor(module);
+
+        expect(handler).toBe(app.injector.get('$qvaModLessonPrefetchHandler'));
+        expect(app.injector.get('$qvaModLesson').LESSON_EOL).toBe(-9);
     });
 
     it('offers its services, one instance each', () => {

@@ -4,18 +4,16 @@ import {
     qvaModLessonComponent,
     qvaModLessonPageAttemptsStore,
     qvaModLessonPasswordStore,
+    qvaModLessonPlayerMenuPage,
     qvaModLessonRetakesFinishedSyncStore,
     qvaModLessonRetakesStore,
-    qvaModLessonSyncTime,
 } from './constants';
-import { qvaModLessonPlayerMenuPage } from './controllers/player';
 import { QvaModLessonHandlers } from './services/handlers';
-import { QvaModLessonHelper } from './services/helper';
-import { QvaModLesson } from './services/lesson';
-import { QvaModLessonOffline } from './services/offline';
-import { QvaModLessonPasswordGathering } from './services/password';
-import { createLessonPrefetchHandler, type QvaModLessonPrefetchHandler } from './services/prefetch';
-import { QvaModLessonSync } from './services/sync';
+import type { QvaModLessonHelper } from './services/helper';
+import type { QvaModLesson } from './services/lesson';
+import type { QvaModLessonOffline } from './services/offline';
+import type { QvaModLessonPrefetchHandler } from './services/prefetch';
+import type { QvaModLessonSync } from './services/sync';
 
 export * from './constants';
 
@@ -29,6 +27,9 @@ declare module '@core/lib/injector' {
         $qvaModLessonPrefetchHandler: QvaModLessonPrefetchHandler;
     }
 }
+
+/** The services whose code loads on first use. */
+const qvaModLessonDeferredServices = ['$qvaModLesson', '$qvaModLessonOffline', '$qvaModLessonHelper', '$qvaModLessonSync', '$qvaModLessonPrefetchHandler'] as const;
 
 /** The stored lesson password, one record per lesson. */
 export const qvaModLessonPasswordStoreDef: QvStoreDef = { name: qvaModLessonPasswordStore, keyPath: 'id' };
@@ -70,53 +71,10 @@ export const qvaModLessonModule: QvModule = {
     name: 'qv.addons.mod_lesson',
     requires: ['qv.core'],
     services: {
-        $qvaModLessonOffline: (injector) =>
-            new QvaModLessonOffline(injector.get('$qvSitesManager'), injector.get('$qvUtil'), injector.get('$qvSite')),
-        $qvaModLesson: (injector) =>
-            new QvaModLesson({
-                sites: injector.get('$qvSitesManager'),
-                offline: injector.get('$qvaModLessonOffline'),
-                util: injector.get('$qvUtil'),
-                lang: injector.get('$qvLang'),
-                text: injector.get('$qvText'),
-                secrets: injector.get('$qvSecrets'),
-            }),
-        $qvaModLessonHelper: (injector) =>
-            new QvaModLessonHelper(injector.get('$qvText'), injector.get('$qvUtil'), injector.get('$qvLang')),
-        $qvaModLessonSync: (injector) =>
-            new QvaModLessonSync({
-                base: injector.get('$qvSync').createChild(qvaModLessonComponent, qvaModLessonSyncTime),
-                app: injector.get('$qvApp'),
-                events: injector.get('$qvEvents'),
-                lang: injector.get('$qvLang'),
-                util: injector.get('$qvUtil'),
-                sites: injector.get('$qvSitesManager'),
-                currentSite: injector.get('$qvSite'),
-                syncBlock: injector.get('$qvSyncBlock'),
-                lesson: injector.get('$qvaModLesson'),
-                offline: injector.get('$qvaModLessonOffline'),
-                passwords: () => injector.get('$qvaModLessonPrefetchHandler'),
-                moduleName: () => injector.get('$qvCourse').translateModuleName('lesson'),
-            }),
-        $qvaModLessonPrefetchHandler: (injector) =>
-            createLessonPrefetchHandler({
-                factory: injector.get('$qvPrefetchFactory'),
-                lesson: injector.get('$qvaModLesson'),
-                passwords: new QvaModLessonPasswordGathering({
-                    lesson: injector.get('$qvaModLesson'),
-                    ui: injector.get('$qvUi'),
-                    timers: injector.get('$qvTimers'),
-                    modal: async () => (await import('./templates/password-modal.vue')).default,
-                }),
-                filepool: () => injector.get('$qvFilepool'),
-                course: () => injector.get('$qvCourse'),
-                groups: () => injector.get('$qvGroups'),
-                util: injector.get('$qvUtil'),
-                lang: injector.get('$qvLang'),
-                site: injector.get('$qvSite'),
-            }),
         $qvaModLessonHandlers: (injector) =>
             new QvaModLessonHandlers({
+                ready: () => injector.load(...qvaModLessonDeferredServices),
+                sites: () => injector.get('$qvSitesManager'),
                 lesson: () => injector.get('$qvaModLesson'),
                 prefetchHandler: () => injector.get('$qvaModLessonPrefetchHandler'),
                 sync: () => injector.get('$qvaModLessonSync'),
@@ -130,6 +88,11 @@ export const qvaModLessonModule: QvModule = {
                 site: () => injector.get('$qvSite'),
                 navigator: () => injector.get('$qvNavigator'),
             }),
+    },
+    // The first screen needs none of them: their code loads with the lesson's screens or handlers.
+    deferredServices: {
+        names: qvaModLessonDeferredServices,
+        load: async () => (await import('./services/factories')).qvaModLessonServiceFactories,
     },
     routes: [
         {

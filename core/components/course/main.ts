@@ -60,6 +60,7 @@ export const qvCoreCourseModule: QvModule = {
             new QvCoursePrefetchDelegate({
                 registry: injector.getProvider('$qvCoursePrefetchDelegateProvider').registry,
                 resolve: (reference) => injector.get('$qvUtil').resolveObject(reference),
+                load: (reference) => injector.get('$qvUtil').loadObject(reference),
                 sites: () => injector.get('$qvSitesManager'),
                 site: injector.get('$qvSite'),
                 filepool: () => injector.get('$qvFilepool'),

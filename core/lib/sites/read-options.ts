@@ -14,3 +14,8 @@ export function qvReadOptions(cacheKey: string | undefined, forceCache?: boolean
 
     return { cacheKey };
 }
+
+/** An id as a site takes it: a text of digits becomes its number. */
+export function qvSiteId<T>(value: T): T | number {
+    return typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : value;
+}

@@ -90,6 +90,11 @@ export class QvUtil {
         return (typeof value === 'function' ? value.bind(service) : value) as T;
     }
 
+    /** Loads the code of the service a handler reference names, when that service loads it on first use. */
+    loadObject(reference: string): Promise<void> {
+        return this.injector.load(reference.split('.')[0]);
+    }
+
     /** The loading modal, with a text (a translation key when `needsTranslate`) or the default one. */
     showModalLoading(text?: string, needsTranslate = false): QvLoadingHandle {
         const message = text ? (needsTranslate ? this.lang.translate(text) : text) : this.lang.translate('qv.core.loading');

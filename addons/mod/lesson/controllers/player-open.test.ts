@@ -7,7 +7,8 @@ import { settle } from '@core/testing/fake-clock';
 import { openPlayer, type OpenPlayerOptions } from '../testing/player-screen';
 import { playerLesson, servePlayerLesson } from '../testing/player-site';
 import { installScreenFakes, type ScreenFakes } from '../testing/screen-fakes';
-import { qvaModLessonPlayerCtrl, qvaModLessonPlayerMenuPage } from './player';
+import { qvaModLessonPlayerMenuPage } from '../constants';
+import { qvaModLessonPlayerCtrl } from './player';
 import { qvaModLessonPlayerState } from './player-state';
 
 const storeOfflineData: OpenPlayerOptions['before'] = async ({ injector }) => {

@@ -4,7 +4,7 @@ import type { QvLang } from '@core/lib/lang';
 import type { QvScreenHost } from '@core/lib/screen';
 import type { QvSyncBlock } from '@core/lib/sync/sync-block';
 import type { QvLeaveGuard, QvUtil } from '@core/lib/util/util';
-import { qvaModLessonComponent } from '../constants';
+import { qvaModLessonComponent, qvaModLessonPlayerMenuPage } from '../constants';
 import type { QvaModLessonHelper } from '../services/helper';
 import type { QvaModLesson } from '../services/lesson';
 import { LESSON_EOL } from '../services/lesson-constants';
@@ -25,9 +25,6 @@ import type { QvaModLessonPlayerActions, QvaModLessonPlayerParams, QvaModLessonP
 
 /** Handle of the player's scroll area. */
 export const qvaModLessonPlayerScroll = 'qvaModLessonPlayerScroll';
-
-/** The page shown in the right-hand menu while the player is open. */
-export const qvaModLessonPlayerMenuPage = 'addons/mod/lesson/templates/menu';
 
 /** The player's actions, and `ready`, which settles once the screen has opened (or failed to and left). */
 export interface QvaModLessonPlayerCtrl extends QvaModLessonPlayerActions {

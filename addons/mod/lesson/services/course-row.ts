@@ -15,15 +15,19 @@ import {
 import type { QvEvents } from '@core/lib/events';
 import type { QvPackageStatusChange } from '@core/lib/filepool/filepool';
 import type { QvNavigator } from '@core/lib/navigation';
-import type { QvCurrentSite } from '@core/lib/sites/site-types';
+import type { QvCurrentSite, QvSitesManager } from '@core/lib/sites/site-types';
 import type { QvUtil } from '@core/lib/util/util';
 import { qvaModLessonComponent } from '../constants';
-import type { QvaModLesson } from './lesson';
+import { qvaModLessonEnabledIn } from './plugin-enabled';
 import type { QvaModLessonPrefetchHandler } from './prefetch';
 
-/** What the lesson's course row needs; services are reached when a row first needs them. */
+/**
+ * What the lesson's course row needs; services are reached when a row first needs them, the lesson's
+ * own once `ready` (their code loads on first use).
+ */
 export interface QvaModLessonCourseRowDeps {
-    lesson: () => QvaModLesson;
+    ready: () => Promise<void>;
+    sites: () => QvSitesManager;
     prefetchHandler: () => QvaModLessonPrefetchHandler;
     prefetchDelegate: () => QvCoursePrefetchDelegate;
     course: () => QvCourse;
@@ -48,7 +52,7 @@ const LOOKS: Record<QvModuleStatus, [boolean, boolean, boolean]> = {
  */
 export function qvaModLessonCourseContentHandler(deps: QvaModLessonCourseRowDeps): QvCourseContentHandler {
     return {
-        isEnabled: () => deps.lesson().isPluginEnabled(),
+        isEnabled: () => qvaModLessonEnabledIn(deps.sites()),
         getController: (module, courseId) => (row) => new LessonRow(deps, module, courseId, row).release,
     };
 }
@@ -116,13 +120,15 @@ class LessonRow {
     private async downloadTapped(event?: Event): Promise<void> {
         stopTap(event);
         const util = this.deps.util();
-        const prefetchHandler = this.deps.prefetchHandler();
         const before: [boolean, boolean, boolean] = [false, !this.download.hidden, !this.refresh.hidden];
         // What the row knew last: the status may have changed while the row waited.
         const restore = () => (this.status ? this.show(this.status) : this.setLook(...before));
         this.setLook(true, false, false);
+        let prefetchHandler: QvaModLessonPrefetchHandler;
         let size;
         try {
+            await this.deps.ready();
+            prefetchHandler = this.deps.prefetchHandler();
             size = await prefetchHandler.getDownloadSize(this.module, this.courseId);
         } catch (error) {
             restore();

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { installFakeSites } from '@core/testing/fake-site';
 import { createTestApp } from '@core/testing/test-app';
 import { qvaModLessonModule } from '../main';
-import { lessonRecord } from '../testing/lesson-app';
+import { lessonRecord, withLessonServices } from '../testing/lesson-app';
 
 /**
  * The lesson module with the real cron delegate, on two sites that each hold lesson 10 with a retake
@@ -10,7 +10,7 @@ import { lessonRecord } from '../testing/lesson-app';
  */
 async function cronApp() {
     let sites!: ReturnType<typeof installFakeSites>;
-    const app = createTestApp([qvaModLessonModule], { before: (injector) => void (sites = installFakeSites(injector)) });
+    const app = withLessonServices(createTestApp([qvaModLessonModule], { before: (injector) => void (sites = installFakeSites(injector)) }));
     const siteIds = ['site1', 'site2'];
     for (const siteId of siteIds) {
         sites

@@ -24,7 +24,11 @@ export class QvaModLessonHandlers {
     constructor(private readonly deps: QvaModLessonHandlersDeps) {
         this.courseContentHandler = qvaModLessonCourseContentHandler(deps);
         this.syncHandler = {
-            execute: (siteId?: string) => deps.sync().syncAllLessons(siteId),
+            execute: async (siteId?: string) => {
+                await deps.ready();
+
+                return deps.sync().syncAllLessons(siteId);
+            },
             getInterval: () => qvaModLessonSyncHandlerInterval,
             isSync: () => true,
             usesNetwork: () => true,

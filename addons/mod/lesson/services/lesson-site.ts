@@ -1,7 +1,7 @@
 import type { QvLang } from '@core/lib/lang';
 import { getLogger } from '@core/lib/logger';
 import type { QvSecrets } from '@core/lib/secrets';
-import { qvReadOptions } from '@core/lib/sites/read-options';
+import { qvReadOptions, qvSiteId } from '@core/lib/sites/read-options';
 import type { QvRequestOptions, QvSite, QvSitesManager } from '@core/lib/sites/site-types';
 import type { QvText } from '@core/lib/text';
 import type { QvUtil } from '@core/lib/util/util';
@@ -9,6 +9,7 @@ import { qvaModLessonPasswordStore, qvaModLessonTypeQuestion } from '../constant
 import { qvaModLessonCacheKeys as keys, qvaModLessonPrefixOf } from './cache-keys';
 import * as c from './lesson-constants';
 import type { QvaModLessonOffline } from './offline';
+import { qvaModLessonEnabledIn } from './plugin-enabled';
 import { buildJumpMap, buildPagesIndex, eolDataFromSite, filterQuestionAttempts } from './site-answers';
 import type {
     QvaModLessonAccessInfo,
@@ -53,11 +54,6 @@ interface StoredPassword {
 /** The parameters with `password` only when it is a text (the empty text included). */
 function withPassword(params: Record<string, unknown>, password: unknown): Record<string, unknown> {
     return typeof password === 'string' ? { ...params, password } : params;
-}
-
-/** An id as the site takes it: a text of digits becomes its number. */
-function asId(value: QvaModLessonId | null | undefined): unknown {
-    return typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : value;
 }
 
 const flag = (value: unknown): number => (value ? 1 : 0);
@@ -120,7 +116,7 @@ export abstract class QvaModLessonSite {
 
         return site.read(
             'mod_lesson_get_lesson_access_information',
-            { lessonid: asId(lessonId) },
+            { lessonid: qvSiteId(lessonId) },
             { ...qvReadOptions(keys.accessInfo(lessonId), forceCache, ignoreCache), expects: { attemptscount: 'integer' } },
         );
     }
@@ -140,7 +136,7 @@ export abstract class QvaModLessonSite {
         const site = await this.getSite(siteId);
         const response = await site.read<{ lesson?: QvaModLessonRecord }>(
             'mod_lesson_get_lesson',
-            withPassword({ lessonid: asId(lessonId) }, password),
+            withPassword({ lessonid: qvSiteId(lessonId) }, password),
             qvReadOptions(keys.lessonWithPassword(lessonId), forceCache, ignoreCache),
         );
         const lesson = response?.lesson;
@@ -166,7 +162,7 @@ export abstract class QvaModLessonSite {
         const site = await this.getSite(siteId);
         const response = await site.read<{ pages?: QvaModLessonPageListEntry[] }>(
             'mod_lesson_get_pages',
-            withPassword({ lessonid: asId(lessonId) }, password),
+            withPassword({ lessonid: qvSiteId(lessonId) }, password),
             qvReadOptions(keys.pages(lessonId), forceCache, ignoreCache),
         );
 
@@ -209,7 +205,7 @@ export abstract class QvaModLessonSite {
         const site = await this.getSite(siteId);
         const response = await site.read<{ jumps?: QvaModLessonPossibleJump[] }>(
             'mod_lesson_get_pages_possible_jumps',
-            { lessonid: asId(lessonId) },
+            { lessonid: qvSiteId(lessonId) },
             qvReadOptions(keys.pagesJumps(lessonId), forceCache, ignoreCache),
         );
         if (!response?.jumps) {
@@ -229,7 +225,7 @@ export abstract class QvaModLessonSite {
         const site = await this.getSite(siteId);
         const response = await site.read<{ pages?: QvaModLessonSitePageView[] }>(
             'mod_lesson_get_content_pages_viewed',
-            { lessonid: asId(lessonId), lessonattempt: asId(retake) },
+            { lessonid: qvSiteId(lessonId), lessonattempt: qvSiteId(retake) },
             { ...qvReadOptions(keys.contentPagesViewed(lessonId, retake), forceCache, ignoreCache), expects: { pages: 'list' } },
         );
 
@@ -251,7 +247,7 @@ export abstract class QvaModLessonSite {
         const user = userId || site.getUserId();
         const response = await site.read<{ attempts?: QvaModLessonSiteAttempt[] }>(
             'mod_lesson_get_questions_attempts',
-            { lessonid: asId(lessonId), attempt: asId(retake), userid: asId(user) },
+            { lessonid: qvSiteId(lessonId), attempt: qvSiteId(retake), userid: qvSiteId(user) },
             { ...qvReadOptions(keys.questionsAttempts(lessonId, user, retake), forceCache, ignoreCache), expects: { attempts: 'list' } },
         );
 
@@ -270,7 +266,7 @@ export abstract class QvaModLessonSite {
         const group = groupId || 0;
         const response = await site.read<{ data?: Record<string, unknown> }>(
             'mod_lesson_get_attempts_overview',
-            { lessonid: asId(lessonId), groupid: asId(group) },
+            { lessonid: qvSiteId(lessonId), groupid: qvSiteId(group) },
             qvReadOptions(keys.retakesOverview(lessonId, group), forceCache, ignoreCache),
         );
 
@@ -289,7 +285,7 @@ export abstract class QvaModLessonSite {
         const user = userId || site.getUserId();
         const response = await site.read<{ timers?: QvaModLessonTimer[] }>(
             'mod_lesson_get_user_timers',
-            { lessonid: asId(lessonId), userid: asId(user) },
+            { lessonid: qvSiteId(lessonId), userid: qvSiteId(user) },
             qvReadOptions(keys.timers(lessonId, user), forceCache, ignoreCache),
         );
 
@@ -310,7 +306,7 @@ export abstract class QvaModLessonSite {
 
         return site.read(
             'mod_lesson_get_user_attempt',
-            { lessonid: asId(lessonId), userid: asId(user), lessonattempt: asId(retake) },
+            { lessonid: qvSiteId(lessonId), userid: qvSiteId(user), lessonattempt: qvSiteId(retake) },
             qvReadOptions(keys.userRetake(lessonId, user, retake), forceCache, ignoreCache),
         );
     }
@@ -326,7 +322,7 @@ export abstract class QvaModLessonSite {
         siteId?: SiteId,
     ): Promise<QvaModLessonMessagesAnswer> {
         const site = await this.getSite(siteId);
-        const params: Record<string, unknown> = withPassword({ lessonid: asId(id), review: flag(review) }, password);
+        const params: Record<string, unknown> = withPassword({ lessonid: qvSiteId(id), review: flag(review) }, password);
         if (typeof pageId === 'number') {
             params.pageid = pageId;
         }
@@ -344,8 +340,8 @@ export abstract class QvaModLessonSite {
     ): Promise<QvaModLessonProcessResult> {
         const site = await this.getSite(siteId);
         const params = {
-            lessonid: asId(lessonId),
-            pageid: asId(pageId),
+            lessonid: qvSiteId(lessonId),
+            pageid: qvSiteId(pageId),
             data: this.deps.util.objectToArrayOfObjects(data, 'name', 'value', true),
             review: flag(review),
         };
@@ -362,7 +358,7 @@ export abstract class QvaModLessonSite {
         siteId?: SiteId,
     ): Promise<QvaModLessonEolData> {
         const site = await this.getSite(siteId);
-        const params = { lessonid: asId(lessonId), outoftime: flag(outOfTime), review: flag(review) };
+        const params = { lessonid: qvSiteId(lessonId), outoftime: flag(outOfTime), review: flag(review) };
         const response = await site.write<Record<string, unknown> & { data?: QvaModLessonEolEntry[] }>(
             'mod_lesson_finish_attempt',
             withPassword(params, password),
@@ -375,7 +371,7 @@ export abstract class QvaModLessonSite {
     /** Logs a view of the lesson; rejects with no reason when the site says it did not. */
     async logViewLesson(id: QvaModLessonId, password?: string | null, siteId?: SiteId): Promise<Record<string, unknown>> {
         const site = await this.getSite(siteId);
-        const response = await site.write<{ status?: boolean }>('mod_lesson_view_lesson', withPassword({ lessonid: asId(id) }, password));
+        const response = await site.write<{ status?: boolean }>('mod_lesson_view_lesson', withPassword({ lessonid: qvSiteId(id) }, password));
         if (!response?.status) {
             return Promise.reject();
         }
@@ -487,10 +483,8 @@ export abstract class QvaModLessonSite {
         return !!(info && info.lastpageseen && info.lastpageseen != 0 && info.lastpageseen != c.LESSON_EOL && info.leftduringtimedsession);
     }
 
-    async isPluginEnabled(siteId?: SiteId): Promise<boolean> {
-        const site = await this.getSite(siteId);
-
-        return site.wsAvailable('mod_lesson_get_lesson_access_information');
+    isPluginEnabled(siteId?: SiteId): Promise<boolean> {
+        return qvaModLessonEnabledIn(this.deps.sites, siteId);
     }
 
     // Shared by the offline engine.
@@ -531,7 +525,7 @@ export abstract class QvaModLessonSite {
         const site = await this.getSite(siteId);
         const response = await site.read<{ lessons?: QvaModLessonRecord[] }>(
             'mod_lesson_get_lessons_by_courses',
-            { courseids: [asId(courseId)] },
+            { courseids: [qvSiteId(courseId)] },
             { ...qvReadOptions(keys.lessons(courseId), forceCache), expects: { lessons: 'list' } },
         );
         const lesson = response?.lessons?.find((one) => one[field] == value);

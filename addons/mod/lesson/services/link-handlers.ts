@@ -4,13 +4,19 @@ import type { QvCourse } from '@core/components/course/services/course';
 import type { QvCourseHelper } from '@core/components/course/services/helper';
 import { qvCoreDontShowError } from '@core/lib/constants';
 import type { QvNavigator } from '@core/lib/navigation';
-import type { QvCurrentSite } from '@core/lib/sites/site-types';
+import type { QvCurrentSite, QvSitesManager } from '@core/lib/sites/site-types';
 import type { QvUtil } from '@core/lib/util/util';
 import { qvaModLessonComponent } from '../constants';
 import type { QvaModLesson } from './lesson';
+import { qvaModLessonEnabledIn } from './plugin-enabled';
 
-/** What the lesson's link handlers need; services are reached when a link is handled. */
+/**
+ * What the lesson's link handlers need; services are reached when a link is handled, the lesson's own
+ * once `ready` (their code loads on first use).
+ */
 export interface QvaModLessonLinksDeps {
+    ready: () => Promise<void>;
+    sites: () => QvSitesManager;
     lesson: () => QvaModLesson;
     course: () => QvCourse;
     courseHelper: () => QvCourseHelper;
@@ -40,8 +46,10 @@ export class QvaModLessonLinks {
 
     constructor(private readonly deps: QvaModLessonLinksDeps) {
         const factory = deps.linkFactory();
+        // Whether a site has the activity on is known without the lesson's code.
+        const activity = { isPluginEnabled: (siteId: string) => qvaModLessonEnabledIn(deps.sites(), siteId) };
         const indexEnabled = (siteId: string, params: QvLinkParams, courseId?: number | string) =>
-            deps.linksHelper().isModuleIndexEnabled(deps.lesson(), siteId, linkCourseId(params, courseId));
+            deps.linksHelper().isModuleIndexEnabled(activity, siteId, linkCourseId(params, courseId));
 
         this.viewLinksHandler = factory.createChild(qvaModLessonViewLinkPattern, featureName);
         this.viewLinksHandler.isEnabled = (siteId, _url, params, courseId) => indexEnabled(siteId, params, courseId);
@@ -80,7 +88,7 @@ export class QvaModLessonLinks {
 
         this.gradeLinksHandler = deps
             .linksHelper()
-            .createModuleGradeLinkHandler(qvaModLessonComponent, 'lesson', deps.lesson(), (url, params, courseId, siteId) => this.viewGrade(url, params, courseId, siteId));
+            .createModuleGradeLinkHandler(qvaModLessonComponent, 'lesson', activity, (url, params, courseId, siteId) => this.viewGrade(url, params, courseId, siteId));
     }
 
     /**
@@ -141,6 +149,7 @@ export class QvaModLessonLinks {
 
         return this.openFromModule(moduleId, site, 'qv.course.errorgetmodule', async (module) => {
             const course = leadingInteger(module.course) || leadingInteger(courseId) || linkCourseId(params);
+            await this.deps.ready();
             const info = await this.deps.lesson().getAccessInformation(module.instance, false, false, site);
             if (!info.canviewreports) {
                 return this.deps.courseHelper().navigateToModule(moduleId, site, course, module.section);
@@ -183,6 +192,7 @@ export class QvaModLessonLinks {
      * stored password is accepted.
      */
     private async adoptPassword(lessonId: number, password: string, siteId: string): Promise<void> {
+        await this.deps.ready();
         const lesson = this.deps.lesson();
         const info = await lesson.getAccessInformation(lessonId, false, false, siteId);
         if (!lesson.isPasswordProtected(info)) {

@@ -93,20 +93,22 @@ export class QvaModLessonOffline {
         };
         const stores = [qvaModLessonPageAttemptsStore, qvaModLessonRetakesStore];
 
+        const question = page.type == qvaModLessonTypeQuestion;
+
         return (await this.db(id)).transaction(stores, async (transaction) => {
-            const before = await transaction.whereEqual<QvaModLessonPageAttemptRecord>(qvaModLessonPageAttemptsStore, 'lessonAndRetake', [
-                record.lessonid,
-                record.retake,
+            // The reads go together, then the writes: the store is waited for twice, not once per request.
+            const [before, stored] = await Promise.all([
+                transaction.whereEqual<QvaModLessonPageAttemptRecord>(qvaModLessonPageAttemptsStore, 'lessonAndRetake', [record.lessonid, record.retake]),
+                question ? transaction.get<QvaModLessonRetakeRecord>(qvaModLessonRetakesStore, record.lessonid) : undefined,
             ]);
             const pageAttempts = before.filter((attempt) => attempt.pageid === record.pageid);
             if (!accept(pageAttempts)) {
                 return { stored: false, pageAttempts };
             }
-            await transaction.insert(qvaModLessonPageAttemptsStore, record);
-            if (page.type == qvaModLessonTypeQuestion) {
-                const stored = await transaction.get<QvaModLessonRetakeRecord>(qvaModLessonRetakesStore, record.lessonid);
-                await transaction.insert(qvaModLessonRetakesStore, this.withLastQuestionPage(retakeOf(stored, lessonId, courseId, retake), page.id));
-            }
+            await Promise.all([
+                transaction.insert(qvaModLessonPageAttemptsStore, record),
+                question && transaction.insert(qvaModLessonRetakesStore, this.withLastQuestionPage(retakeOf(stored, lessonId, courseId, retake), page.id)),
+            ]);
 
             return { stored: true, pageAttempts, retakeAttempts: withAttempt(before, record) };
         });

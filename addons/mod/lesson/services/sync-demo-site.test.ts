@@ -9,6 +9,7 @@ import { installMemoryFileSystem } from '@core/testing/files';
 import { qvaModLessonPlayerCtrl } from '../controllers/player';
 import { qvaModLessonPlayerState } from '../controllers/player-state';
 import { qvaModLessonModule } from '../main';
+import { withLessonServices } from '../testing/lesson-app';
 import { offlinePlay, offlinePlaySent, retakeOnSite } from '../testing/offline-play';
 
 // Lesson 1 "La célula" of course 2 (course module 201) allows offline attempts; its files are listed in
@@ -28,7 +29,7 @@ afterEach(() => {
 
 /** The app signed in to the demo site as the student, with the lesson's course module record. */
 async function studentApp() {
-    const app = createSitesTestApp([qvaModLessonModule], { before: (injector) => void installMemoryFileSystem(injector) });
+    const app = withLessonServices(createSitesTestApp([qvaModLessonModule], { before: (injector) => void installMemoryFileSystem(injector) }));
     await app.ready;
     const siteId = await signIn(app.injector, demo);
     const module = await app.injector.get('$qvCourse').getModule(MODULE, COURSE);

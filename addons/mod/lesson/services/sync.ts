@@ -6,6 +6,7 @@ import type { QvCurrentSite, QvSitesManager } from '@core/lib/sites/site-types';
 import { QvSendOnce, sendState, siteHoldsSend } from '@core/lib/sync/send-once';
 import type { QvSyncBase } from '@core/lib/sync/sync-base';
 import type { QvSyncBlock } from '@core/lib/sync/sync-block';
+import { QvSyncService } from '@core/lib/sync/sync-service';
 import type { QvUtil } from '@core/lib/util/util';
 import { errorText } from '@core/lib/ws-error';
 import {
@@ -89,25 +90,11 @@ const countByPage = (records: ReadonlyArray<{ pageid: number }>): SiteCounts =>
  * (core send-once helper): a record whose answer was lost is recognised on the site at the next run
  * (the site's attempts of the retake, or its count of finished retakes) instead of being sent again.
  */
-export class QvaModLessonSync {
-    readonly isSyncing: QvSyncBase['isSyncing'];
-    readonly getOngoingSync: QvSyncBase['getOngoingSync'];
-    readonly addOngoingSync: QvSyncBase['addOngoingSync'];
-    readonly isSyncNeeded: QvSyncBase['isSyncNeeded'];
-    readonly setSyncTime: QvSyncBase['setSyncTime'];
-    readonly getSyncTime: QvSyncBase['getSyncTime'];
-    readonly waitForSync: QvSyncBase['waitForSync'];
+export class QvaModLessonSync extends QvSyncService {
     private readonly logger = getLogger('$qvaModLessonSync');
 
     constructor(private readonly deps: QvaModLessonSyncDeps) {
-        const base = deps.base;
-        this.isSyncing = base.isSyncing.bind(base);
-        this.getOngoingSync = base.getOngoingSync.bind(base);
-        this.addOngoingSync = base.addOngoingSync.bind(base);
-        this.isSyncNeeded = base.isSyncNeeded.bind(base);
-        this.setSyncTime = base.setSyncTime.bind(base);
-        this.getSyncTime = base.getSyncTime.bind(base);
-        this.waitForSync = base.waitForSync.bind(base);
+        super(deps.base);
     }
 
     /**

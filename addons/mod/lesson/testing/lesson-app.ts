@@ -4,6 +4,7 @@ import { idleCronDelegate } from '@core/testing/idle-cron';
 import { installFakeSites, type FakeSite, type FakeSitesManager } from '@core/testing/fake-site';
 import { createTestApp, type TestApp } from '@core/testing/test-app';
 import { qvaModLessonModule } from '../main';
+import { qvaModLessonServiceFactories } from '../services/factories';
 import type {
     QvaModLessonAnswer,
     QvaModLessonPage,
@@ -21,19 +22,29 @@ export interface LessonTestApp extends TestApp {
 }
 
 /**
+ * The app with the lesson's services at hand at once (in the app their code loads on first use, before
+ * any of its screens or handlers uses them).
+ */
+export function withLessonServices<T extends { injector: Injector }>(app: T): T {
+    app.injector.supply(qvaModLessonServiceFactories);
+
+    return app;
+}
+
+/**
  * The real core and the lesson module on fake sites (one current site, "site1"), with a cron delegate
  * that does nothing; `before` may put more fakes in place.
  */
 export function lessonTestApp(options: { language?: string; before?: (injector: Injector) => void } = {}): LessonTestApp {
     let sites!: FakeSitesManager;
-    const app = createTestApp([qvaModLessonModule], {
+    const app = withLessonServices(createTestApp([qvaModLessonModule], {
         language: options.language,
         before: (injector) => {
             sites = installFakeSites(injector);
             injector.override('$qvCronDelegate', idleCronDelegate());
             options.before?.(injector);
         },
-    });
+    }));
 
     return { ...app, sites, site: sites.addSite('site1') };
 }
@@ -43,10 +54,12 @@ export function lessonTestApp(options: { language?: string; before?: (injector: 
  * with a cron delegate that does nothing (the synchronisation runs only when a test asks for it).
  */
 export function lessonSitesTestApp(options: { language?: string } = {}): TestApp {
-    return createSitesTestApp([qvaModLessonModule], {
-        language: options.language,
-        before: (injector) => injector.override('$qvCronDelegate', idleCronDelegate()),
-    });
+    return withLessonServices(
+        createSitesTestApp([qvaModLessonModule], {
+            language: options.language,
+            before: (injector) => injector.override('$qvCronDelegate', idleCronDelegate()),
+        }),
+    );
 }
 
 /** A lesson record with the fields the engine reads; standard scoring, one attempt per question. */

@@ -30,6 +30,8 @@ interface QvModuleUpdate {
 export interface QvCoursePrefetchDelegateDeps {
     registry: QvHandlerRegistry;
     resolve: (reference: string) => unknown;
+    /** Loads the code of the service a reference names, when it loads on first use. */
+    load: (reference: string) => Promise<void>;
     sites: () => QvSitesManager;
     site: QvCurrentSite;
     filepool: () => QvFilepool;
@@ -50,13 +52,17 @@ export class QvCoursePrefetchDelegate {
     private readonly handlers: QvResolvedHandlers<QvPrefetchHandler>;
 
     constructor(private readonly deps: QvCoursePrefetchDelegateDeps) {
-        this.handlers = new QvResolvedHandlers(deps.resolve, ({ name, key }, error) => logger.error(`The prefetch handler "${name}" for "${key}" does not resolve:`, error));
+        this.handlers = new QvResolvedHandlers(
+            deps.resolve,
+            ({ name, key }, error) => logger.error(`The prefetch handler "${name}" for "${key}" does not resolve:`, error),
+            deps.load,
+        );
     }
 
     /** The handler of the module's type when the current site enables it. */
     async getPrefetchHandlerFor(module: QvCourseModule): Promise<QvPrefetchHandler | undefined> {
         for (const registration of this.deps.registry.list().filter((one) => one.key === module.modname)) {
-            const handler = this.handlers.of(registration);
+            const handler = await this.handlers.loaded(registration);
             if (!handler || this.deps.site.isFeatureDisabled(courseFeatureName(registration.name))) {
                 continue;
             }

@@ -4,7 +4,6 @@ import type { QvDeviceFileSystem, QvDeviceScope } from '@core/lib/fs/device-file
 import type { QvFS } from '@core/lib/fs/fs';
 import type { QvDesktopBridge } from '../../../../desktop-bridge';
 import { failureCode } from './desktop-file-context';
-import { createDesktopFileKinds } from './desktop-file-entries';
 
 /** Persistent storage asked of a browser for the app's files. */
 export const qvEmulatorBrowserQuota = 500 * 1024 * 1024;
@@ -43,6 +42,8 @@ export class QvEmulatorFile implements QvEmulation {
         if (!bridge) {
             throw 'Cannot calculate base path for file system.';
         }
+        // The desktop's file kinds load only on the desktop.
+        const { createDesktopFileKinds } = await import('./desktop-file-entries');
         const kinds = createDesktopFileKinds({ bridge, fs: this.fs });
         scope.Entry = kinds.Entry;
         scope.FileWriter = kinds.FileWriter;
