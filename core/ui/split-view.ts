@@ -43,3 +43,19 @@ export function firstSplitViewLink(root: Element): { element: Element; target: Q
 
     return undefined;
 }
+
+const paneLandmarks = 'ion-header[role="banner"], ion-content[role="main"]';
+
+/**
+ * Keeps the screen shown in a pane free of landmarks of its own: it is part of the screen around it, whose
+ * title bar and content are the page's banner and main. The framework sets those roles again on each
+ * render, so they are taken off whenever they come back. Gives the function that stops watching.
+ */
+export function keepPaneWithoutLandmarks(pane: Element): () => void {
+    const demote = () => pane.querySelectorAll(paneLandmarks).forEach((element) => element.setAttribute('role', 'none'));
+    const observer = new MutationObserver(demote);
+    observer.observe(pane, { subtree: true, childList: true, attributes: true, attributeFilter: ['role'] });
+    demote();
+
+    return () => observer.disconnect();
+}
