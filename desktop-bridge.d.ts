@@ -28,6 +28,8 @@ export interface QvDesktopFsBridge {
     documentsFolder(): string | undefined;
     /** The user's home folder, or nothing. */
     homeFolder(): string | undefined;
+    /** The address under which the page loads a file of the app's folder (pictures, media). */
+    fileURL(path: string): string;
     /** Status of an item, links followed. */
     stat(path: string): Promise<QvDesktopFsStat>;
     /** Status of an item itself: a link is reported as "link". */
@@ -55,7 +57,34 @@ export interface QvDesktopFsBridge {
     importFile(source: string, to: string): Promise<void>;
 }
 
+/**
+ * The shell's other services and the desktop messages. Every call goes to the main process, which
+ * answers only the main window's own page.
+ */
+export interface QvDesktopShellBridge {
+    /** The operating system's name ("darwin", "win32", "linux"...). */
+    platform: string;
+    /** Listens to "qvAppLaunched": one launch address per message, for the rest of the run. */
+    onAppLaunched(listener: (url: string) => void): void;
+    /** "openItem": opens a file of the app's folder, else shows it in its folder; whether either worked. */
+    openItem(path: string): boolean;
+    closeSecondaryWindows(): void;
+    focusApp(): void;
+    /** Opens a web address in the system browser; false for any other address. */
+    openExternal(url: string): Promise<boolean>;
+    clipboardReadText(): Promise<string>;
+    clipboardWriteText(text: string): Promise<void>;
+    /** The application locale; empty when the shell has none. */
+    locale(): string;
+    /** Sets the application badge count; whether the shell set it. */
+    setBadgeCount(count: number): Promise<boolean>;
+    getBadgeCount(): Promise<number>;
+    /** The primary display's work area, when there is one. */
+    workArea(): Promise<{ width: number; height: number } | undefined>;
+}
+
 /** The preload's object on the page (`window.qvDesktop`). */
 export interface QvDesktopBridge {
     fs?: QvDesktopFsBridge;
+    shell?: QvDesktopShellBridge;
 }

@@ -3,6 +3,7 @@ import { qvCoreCourseModule } from './components/course/main';
 import { qvCoreBaseModule } from './lib/base-module';
 import { qvCoreCoursesModule } from './components/courses/main';
 import { qvCoreCronModule } from './lib/cron';
+import { qvCoreDesktopModule } from './lib/desktop';
 import { qvCoreEmulatorModule } from './components/emulator/main';
 import { qvCoreFilepoolModule } from './lib/filepool/filepool-module';
 import { qvCoreFileUploaderModule } from './lib/fileuploader/fileuploader-module';
@@ -25,6 +26,7 @@ export const qvCoreModules: readonly QvModule[] = [
     qvCoreNavigationModule,
     qvCoreFsModule,
     qvCoreFilepoolModule,
+    qvCoreDesktopModule,
     qvCoreEmulatorModule,
     qvCoreInitModule,
     qvCoreSitesModule,
@@ -47,6 +49,7 @@ export const qvCoreModules: readonly QvModule[] = [
             'qv.core.navigation',
             'qv.core.fs',
             'qv.core.filepool',
+            'qv.core.desktop',
             'qv.core.emulator',
             'qv.core.init',
             'qv.core.sites',

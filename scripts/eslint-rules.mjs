@@ -56,6 +56,10 @@ export function boundaryViolation(from, to) {
     if (source === 'core' && target === 'desktop' && from.endsWith('.test.ts')) {
         return undefined;
     }
+    // The browser tests' desktop mode and the benchmarks run the main process's code in their own process.
+    if ((from.startsWith('e2e/desktop/') || from.startsWith('bench/')) && target === 'desktop') {
+        return undefined;
+    }
     if ((source === 'core' || source.startsWith('addon:') || source === 'other') && target === 'desktop') {
         return 'Page code never imports the desktop process.';
     }

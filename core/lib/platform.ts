@@ -20,6 +20,8 @@ export interface QvPlatform {
     openUrl(url: string): void;
 }
 
+const pageBridge = () => (window as unknown as { qvDesktop?: QvDesktopBridge }).qvDesktop;
+
 export function browserPlatform(): QvPlatform {
     return {
         storage: window.localStorage,
@@ -28,8 +30,15 @@ export function browserPlatform(): QvPlatform {
             window.addEventListener('online', () => handler(true));
             window.addEventListener('offline', () => handler(false));
         },
-        desktopBridge: () => (window as unknown as { qvDesktop?: QvDesktopBridge }).qvDesktop,
+        desktopBridge: pageBridge,
         deviceScope: () => window as unknown as QvDeviceScope,
-        openUrl: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
+        openUrl: (url) => {
+            const shell = pageBridge()?.shell;
+            if (shell) {
+                void shell.openExternal(url);
+            } else {
+                window.open(url, '_blank', 'noopener,noreferrer');
+            }
+        },
     };
 }

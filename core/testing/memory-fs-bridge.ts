@@ -51,6 +51,11 @@ export class MemoryFsBridge implements QvDesktopFsBridge {
         return this.options.home;
     }
 
+    /** Files in memory keep the plain "file:" address of their path. */
+    fileURL(path: string): string {
+        return 'file://' + path;
+    }
+
     async stat(path: string): Promise<QvDesktopFsStat> {
         this.enter('stat', path);
         const node = this.existing('stat', path);

@@ -1,4 +1,5 @@
 import type { QvFilepool } from '@core/lib/filepool/filepool';
+import type { QvFS } from '@core/lib/fs/fs';
 
 /** Where a site file stands in the pool of downloaded files. */
 export type QvFileState = 'notdownloaded' | 'downloading' | 'downloaded' | 'outdated';
@@ -11,4 +12,11 @@ export async function poolFileState(pool: QvFilepool, siteId: string, url: strin
     }
 
     return entry.stale || Number(timemodified) > entry.timemodified ? 'outdated' : 'downloaded';
+}
+
+/** The device path of a downloaded site file (the desktop opens files by path), or nothing. */
+export async function poolFileDevicePath(pool: QvFilepool, fs: QvFS, siteId: string, url: string): Promise<string | undefined> {
+    const path = await pool.getFilePathByUrl(siteId, url);
+
+    return path === undefined ? undefined : fs.getFile(path).then((entry) => entry.fullPath, () => undefined);
 }

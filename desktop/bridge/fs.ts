@@ -1,13 +1,12 @@
-// The file-system side of the desktop bridge: plain Node code that the preload exposes to the page as
-// `qvDesktop.fs` (contextBridge.exposeInMainWorld copies plain objects of functions, which is what
-// `createFsBridge` gives). It runs with Node's fs, so the preload that holds it is not sandboxed; the page
-// itself keeps context isolation and no Node integration. Every path is confined to the app's folder;
-// nothing here trusts what the page hands it.
+// The file-system side of the desktop bridge: plain Node code in the main process, behind the bridge's
+// checked handlers; the sandboxed preload hands the page `qvDesktop.fs` calls of it. Every path is
+// confined to the app's folder; nothing here trusts what the page hands it.
 import { createReadStream, createWriteStream, type Stats } from 'node:fs';
 import { lstat, mkdir, readdir, readFile, realpath, rename, rmdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { QvDesktopFsBridge, QvDesktopFsError, QvDesktopFsStat } from '../../desktop-bridge';
+import { qvLocalFileURL } from './addresses';
 
 export interface QvFsBridgeOptions {
     /** The user's documents folder, when the system has one. */
@@ -56,27 +55,25 @@ function isInside(child: string, parent: string): boolean {
  * followed). A link that points nowhere cannot be resolved and fails.
  */
 async function realLocation(path: string, followLast: boolean): Promise<string> {
-    let existing = path;
-    const missing: string[] = [];
-    for (;;) {
-        try {
-            await lstat(existing);
-            break;
-        } catch (error) {
-            const code = (error as NodeJS.ErrnoException).code;
-            const parent = dirname(existing);
-            if ((code !== 'ENOENT' && code !== 'ENOTDIR') || parent === existing) {
-                throw error;
-            }
-            missing.unshift(basename(existing));
-            existing = parent;
+    const parent = dirname(path);
+    if (!followLast) {
+        return parent === path ? realpath(path) : join(await realLocation(parent, true), basename(path));
+    }
+    try {
+        return await realpath(path);
+    } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        // A link that points nowhere exists itself, and cannot be resolved.
+        const exists = await lstat(path).then(
+            () => true,
+            () => false,
+        );
+        if ((code !== 'ENOENT' && code !== 'ENOTDIR') || parent === path || exists) {
+            throw error;
         }
-    }
-    if (!followLast && !missing.length) {
-        return join(await realpath(dirname(existing)), basename(existing));
-    }
 
-    return join(await realpath(existing), ...missing);
+        return join(await realLocation(parent, true), basename(path));
+    }
 }
 
 /** Windows device names, which name a device in any folder and with any extension ("NUL.txt"). */
@@ -92,13 +89,31 @@ function isPlainRemainder(remainder: string): boolean {
         .every((segment) => segment === '.' || (!segment.includes('\\') && !/^[a-z]:/i.test(segment) && !/[. ]$/.test(segment) && !WINDOWS_DEVICE.test(segment)));
 }
 
-/** The bridge's file operations on the real file system, confined to the app's folder. */
-export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
+/**
+ * The app's folder: the documents folder, else the home folder, with
+ * "/" separators, then the app identifier. None without either folder.
+ */
+export function appFolder(options: Pick<QvFsBridgeOptions, 'documents' | 'home' | 'appId'>): string | undefined {
     const root = options.documents ?? options.home;
-    const base = root === undefined ? undefined : toSlashes(root).replace(/\/+$/, '') + '/' + options.appId;
 
-    /** The native path to work on, or a refusal. */
-    const confine = async (path: unknown, followLast = true): Promise<string> => {
+    return root === undefined ? undefined : toSlashes(root).replace(/\/+$/, '') + '/' + options.appId;
+}
+
+/**
+ * Confines paths to a folder: answers the native path of a plain absolute path with "/" separators that
+ * lies inside it, links resolved (the last one only with `followLast`), and throws a refusal otherwise.
+ */
+export function createConfinement(base: string | undefined): (path: unknown, followLast?: boolean) => Promise<string> {
+    // The folder's own real location is taken once; a folder later replaced by a link elsewhere refuses all.
+    let realBase: Promise<string> | undefined;
+    const baseLocation = () => {
+        realBase ??= realLocation(resolve(base!), true);
+        realBase.catch(() => (realBase = undefined));
+
+        return realBase;
+    };
+
+    return async (path, followLast = true) => {
         if (base === undefined || typeof path !== 'string' || path.includes('\0')) {
             throw refused(path);
         }
@@ -108,18 +123,23 @@ export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
         }
         const native = resolve(trimmed);
         let real: string;
-        let realBase: string;
+        let folder: string;
         try {
-            [real, realBase] = await Promise.all([realLocation(native, followLast), realLocation(resolve(base), true)]);
+            [real, folder] = await Promise.all([realLocation(native, followLast), baseLocation()]);
         } catch {
             throw refused(path);
         }
-        if (!isInside(real, realBase)) {
+        if (!isInside(real, folder)) {
             throw refused(path);
         }
 
         return native;
     };
+}
+
+/** The bridge's file operations on the real file system, confined to the app's folder. */
+export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
+    const confine = createConfinement(appFolder(options));
 
     /** Runs an operation on confined paths; every failure leaves as plain data. */
     const run = async <T>(operation: () => Promise<T>): Promise<T> => {
@@ -148,6 +168,7 @@ export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
 
     return {
         documentsFolder: () => options.documents,
+        fileURL: (path) => qvLocalFileURL(path),
         homeFolder: () => options.home,
         stat: (path) => run(async () => toStat(await stat(await confine(path)))),
         lstat: (path) => run(async () => toStat(await lstat(await confine(path, false)))),

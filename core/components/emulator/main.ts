@@ -1,24 +1,50 @@
+import type { QvDesktopBridge } from '../../../desktop-bridge';
 import { qvCoreConfigConstants } from '@core/lib/config';
+import type { QvDeviceScope } from '@core/lib/fs/device-file-api';
+import type { Injector } from '@core/lib/injector';
 import { getLogger } from '@core/lib/logger';
 import type { QvModule } from '@core/lib/module';
+import { QvEmulatorClipboard } from './services/clipboard';
+import { QvEmulatorCustomURLScheme } from './services/custom-url-scheme';
 import { QvEmulatorManager } from './services/emulator-manager';
 import { QvEmulatorFile } from './services/file';
+import { QvEmulatorGlobalization } from './services/globalization';
+import { QvEmulatorPushNotifications } from './services/push-notifications';
 
 declare module '@core/lib/injector' {
     interface ServiceMap {
         $qvEmulatorManager: QvEmulatorManager;
+        $qvEmulatorClipboard: QvEmulatorClipboard;
+        $qvEmulatorCustomURLScheme: QvEmulatorCustomURLScheme;
         $qvEmulatorFile: QvEmulatorFile;
+        $qvEmulatorGlobalization: QvEmulatorGlobalization;
+        $qvEmulatorPushNotifications: QvEmulatorPushNotifications;
     }
 }
 
 const logger = getLogger('$qvEmulatorManager');
 
+/** An emulation made on the page's device scope and the desktop bridge, when there is one. */
+const onPage =
+    <T>(Kind: new (scope: () => QvDeviceScope, bridge: () => QvDesktopBridge | undefined) => T) =>
+    (injector: Injector): T => {
+        const platform = injector.get('$qvPlatform');
+
+        return new Kind(
+            () => platform.deviceScope(),
+            () => platform.desktopBridge(),
+        );
+    };
+
 /** The emulation of the device interfaces, for the desktop shell and plain browsers. */
 export const qvCoreEmulatorModule: QvModule = {
     name: 'qv.core.emulator',
-    requires: ['qv.core.base', 'qv.core.fs'],
+    // The launch-URL handler is there before the relay loads.
+    requires: ['qv.core.base', 'qv.core.fs', 'qv.core.desktop'],
     services: {
         $qvEmulatorManager: (injector) => new QvEmulatorManager(injector.get('$qvFS'), injector.get('$qvUtil'), injector),
+        $qvEmulatorClipboard: onPage(QvEmulatorClipboard),
+        $qvEmulatorCustomURLScheme: onPage(QvEmulatorCustomURLScheme),
         $qvEmulatorFile: (injector) => {
             const platform = injector.get('$qvPlatform');
 
@@ -30,6 +56,8 @@ export const qvCoreEmulatorModule: QvModule = {
                 () => platform.desktopBridge(),
             );
         },
+        $qvEmulatorGlobalization: onPage(QvEmulatorGlobalization),
+        $qvEmulatorPushNotifications: onPage(QvEmulatorPushNotifications),
     },
     // The first screen waits for the device interfaces; without a file system the app still starts.
     run: (injector) =>

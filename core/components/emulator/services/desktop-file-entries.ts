@@ -82,7 +82,7 @@ export function createDesktopFileKinds(context: QvDesktopFileContext): QvDesktop
         }
 
         toInternalURL(): string {
-            return 'file://' + this.fullPath;
+            return bridge.fileURL(this.fullPath);
         }
 
         toURL(): string {

@@ -216,7 +216,7 @@ describe.each([
         const entry = new kinds.Entry(false, true, '', world.base + 'e');
         expect([file.fullPath, folder.fullPath, folder.nativeURL, entry.fullPath, entry.name]).toEqual([world.base + 'a.txt', world.base + 'd/', world.base + 'd/', world.base + 'e/', '']);
         expect(folder.toURL()).toBe(world.base + 'd/');
-        expect(file.toInternalURL!()).toBe('file://' + world.base + 'a.txt');
+        expect(file.toInternalURL!()).toBe(world.bridge.fileURL(world.base + 'a.txt'));
         expect(file.filesystem).toBeUndefined();
     });
 

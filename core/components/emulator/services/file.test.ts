@@ -157,7 +157,8 @@ describe('emulation manager', () => {
             },
         });
         await app.ready;
-        expect(Object.keys(app.platform.scope)).toEqual(['resolveLocalFileSystemURL']);
+        // No emulation installs anything; the core's own launch-URL handler is there.
+        expect(Object.keys(app.platform.scope).sort()).toEqual(['handleOpenURL', 'resolveLocalFileSystemURL']);
         expect(app.injector.get('$qvFS').getBasePathInstant()).toBe('');
     });
 

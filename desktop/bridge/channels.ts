@@ -1,0 +1,39 @@
+// The fixed channels between the preload and the main process. The page never names a channel.
+import type { QvDesktopFsBridge } from '../../desktop-bridge';
+
+/** The four desktop messages. */
+export const qvDesktopMessages = {
+    appLaunched: 'qvAppLaunched',
+    openItem: 'openItem',
+    closeSecondaryWindows: 'closeSecondaryWindows',
+    focusApp: 'focusApp',
+} as const;
+
+/** The bridge's own calls, each answered by the main process. */
+export const qvBridgeChannels = {
+    startInfo: 'qv-bridge:start-info',
+    openExternal: 'qv-bridge:open-external',
+    clipboardRead: 'qv-bridge:clipboard-read',
+    clipboardWrite: 'qv-bridge:clipboard-write',
+    setBadge: 'qv-bridge:set-badge',
+    getBadge: 'qv-bridge:get-badge',
+    workArea: 'qv-bridge:work-area',
+} as const;
+
+/** The file operations that cross to the main process, each on a channel of its own. */
+export const qvFsOperations = ['stat', 'lstat', 'readdir', 'mkdir', 'rmdir', 'unlink', 'rename', 'readFile', 'writeFile', 'createFile', 'copyFile', 'importFile'] as const satisfies ReadonlyArray<keyof QvDesktopFsBridge>;
+
+export type QvFsOperation = (typeof qvFsOperations)[number];
+
+export const qvFsChannel = (operation: QvFsOperation) => `qv-bridge:fs-${operation}`;
+
+/** What every answered call carries back: its value, or a failure as plain data. */
+export type QvBridgeAnswer = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+/** What the preload learns once at its start. */
+export interface QvBridgeStartInfo {
+    documents: string | undefined;
+    home: string | undefined;
+    platform: string;
+    locale: string;
+}

@@ -1,0 +1,11 @@
+// Fixed settings of the desktop shell.
+
+/** The platform's page about the desktop app, opened by "Docs". */
+export const qvDocsURL = 'https://docs.zelmaris.example/desktop';
+
+export const qvDefaultScheme = 'sorvelmobile';
+export const qvDefaultAppName = 'Sorvel Desktop';
+
+/** The configuration file and the page shell, beside the main process's script. */
+export const qvConfigFileName = 'config.json';
+export const qvPreloadFileName = 'preload.cjs';

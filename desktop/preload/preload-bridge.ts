@@ -1,0 +1,56 @@
+// The preload's object for the page: named functions on fixed channels, plain data in and out. The
+// page never reaches the message API, a channel name or an event object.
+import type { QvDesktopBridge, QvDesktopFsBridge } from '../../desktop-bridge';
+import { qvAppOrigin, qvLocalFileURL } from '../bridge/addresses';
+import { qvBridgeChannels, qvDesktopMessages, qvFsChannel, qvFsOperations, type QvBridgeAnswer, type QvBridgeStartInfo } from '../bridge/channels';
+
+/** The preload's messages to the main process; `on` hands the listener the payload only. */
+export interface QvPreloadIpc {
+    invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+    sendSync(channel: string, ...args: unknown[]): unknown;
+    send(channel: string, ...args: unknown[]): void;
+    on(channel: string, listener: (...args: unknown[]) => void): void;
+}
+
+/** The page's bridge; `origin` is the one the app's protocol answers for (another in browser tests). */
+export function createPreloadBridge(ipc: QvPreloadIpc, origin = qvAppOrigin): QvDesktopBridge {
+    // The folders, the platform and the locale are asked once, as the preload starts.
+    const start = ipc.sendSync(qvBridgeChannels.startInfo) as QvBridgeStartInfo | undefined;
+    const call = async (channel: string, ...args: unknown[]): Promise<never> => {
+        const answer = (await ipc.invoke(channel, ...args)) as QvBridgeAnswer;
+        if (!answer.ok) {
+            throw answer.error;
+        }
+
+        return answer.value as never;
+    };
+    const fsCalls = Object.fromEntries(qvFsOperations.map((operation) => [operation, (...args: unknown[]) => call(qvFsChannel(operation), ...args)]));
+
+    return {
+        fs: {
+            ...(fsCalls as unknown as Omit<QvDesktopFsBridge, 'documentsFolder' | 'homeFolder' | 'fileURL'>),
+            documentsFolder: () => start?.documents,
+            homeFolder: () => start?.home,
+            fileURL: (path) => qvLocalFileURL(path, origin),
+        },
+        shell: {
+            platform: start?.platform ?? '',
+            onAppLaunched: (listener) =>
+                ipc.on(qvDesktopMessages.appLaunched, (url) => {
+                    if (typeof url === 'string') {
+                        listener(url);
+                    }
+                }),
+            openItem: (path) => ipc.sendSync(qvDesktopMessages.openItem, path) === true,
+            closeSecondaryWindows: () => ipc.send(qvDesktopMessages.closeSecondaryWindows),
+            focusApp: () => ipc.send(qvDesktopMessages.focusApp),
+            openExternal: (url) => call(qvBridgeChannels.openExternal, url),
+            clipboardReadText: () => call(qvBridgeChannels.clipboardRead),
+            clipboardWriteText: (text) => call(qvBridgeChannels.clipboardWrite, text),
+            locale: () => start?.locale ?? '',
+            setBadgeCount: (count) => call(qvBridgeChannels.setBadge, count),
+            getBadgeCount: () => call(qvBridgeChannels.getBadge),
+            workArea: () => call(qvBridgeChannels.workArea),
+        },
+    };
+}
