@@ -41,7 +41,7 @@ describe('the web-service client', () => {
         ['null', null],
     ])('counts %s, where the call expects its result, as a failure to reach the site', async (_case, body) => {
         const { client, app, url } = await clientFor(() => json(body));
-        const failure = (await client.call({ url, token: 't' }, 'mod_lesson_process_page', {}, { newpageid: 'number' }).catch((error) => error)) as QvSiteUnreachableError;
+        const failure = (await client.call({ url, token: 't' }, 'mod_lesson_process_page', {}, true, { newpageid: 'number' }).catch((error) => error)) as QvSiteUnreachableError;
         expect(failure).toBeInstanceOf(QvSiteUnreachableError);
         expect([isWebServiceError(failure), failure.reason, app.isOnline()]).toEqual([false, 'invalid', false]);
     });
@@ -49,9 +49,9 @@ describe('the web-service client', () => {
     it('gives the result that holds what the call expects, and a site error as a site error', async () => {
         let answer: unknown = { newpageid: -9, feedback: '' };
         const { client, url } = await clientFor(() => json(answer));
-        await expect(client.call({ url, token: 't' }, 'mod_lesson_process_page', {}, { newpageid: 'number' })).resolves.toEqual(answer);
+        await expect(client.call({ url, token: 't' }, 'mod_lesson_process_page', {}, true, { newpageid: 'number' })).resolves.toEqual(answer);
         answer = { exception: 'moodle_exception', errorcode: 'invalidpageid', message: 'Página no válida' };
-        const failure = (await client.call({ url, token: 't' }, 'mod_lesson_process_page', {}, { newpageid: 'number' }).catch((error) => error)) as QvWebServiceError;
+        const failure = (await client.call({ url, token: 't' }, 'mod_lesson_process_page', {}, true, { newpageid: 'number' }).catch((error) => error)) as QvWebServiceError;
         expect([isWebServiceError(failure), failure.errorcode]).toEqual([true, 'invalidpageid']);
     });
 

@@ -104,10 +104,10 @@ export class QvWsClient {
     }
 
     /**
-     * Calls a web-service function; the token goes only to the target's own origin. An answer that does
-     * not hold `expects` is a failure to reach the site.
+     * Calls a web-service function; the token goes only to the target's own origin. `report` false: not a
+     * stored site's call. An answer that does not hold `expects` is a failure to reach the site.
      */
-    async call(target: QvWsTarget, method: string, data: Record<string, unknown>, expects?: QvAnswerShape): Promise<unknown> {
+    async call(target: QvWsTarget, method: string, data: Record<string, unknown>, report = true, expects?: QvAnswerShape): Promise<unknown> {
         const address = new URL(target.url + '/ws/' + encodeURIComponent(method));
         if (address.origin !== new URL(target.url).origin) {
             throw new Error(`Refusing to send a token to another origin than its site's (${method}).`);
@@ -119,7 +119,7 @@ export class QvWsClient {
                 headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + target.token },
                 body: JSON.stringify(toWireValues(data ?? {})),
             },
-            true,
+            report,
         );
         if (isErrorAnswer(body)) {
             logger.debug(`"${method}" answered the error "${String(body.errorcode ?? '')}".`);
@@ -127,7 +127,7 @@ export class QvWsClient {
         }
         if (expects && !answerHolds(body, expects)) {
             logger.debug(`"${method}" answered something that is not its result.`);
-            throw this.unreachable('invalid', true);
+            throw this.unreachable('invalid', report);
         }
 
         return body;
