@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { desktop, phone, screenshot, shown, transitionsEnded } from './browser';
-import { moduleRow } from './screens';
+import { demoSite, siteAs } from './demo-site';
+import { downloadFromRow, moduleRow, openSection, signIn } from './screens';
 
 /** The content areas of a lesson's entry page and of its player. */
 export const lessonEntry = '.qv-site_mod_lesson';
@@ -115,4 +116,54 @@ export async function play(page: Page, steps: LessonStep[], shots = false): Prom
         }
     }
     await expect.poll(() => shown(page, `${player} .qva-mod-lesson-eol`).count()).toBe(1);
+}
+
+/** "La célula", module 201 of "Ciencias Naturales", lesson 1: it may be played offline. */
+export const celulaModule = 201;
+export const celulaId = 1;
+/** The entry page's note that offline work waits to be sent. */
+export const pendingSync = '.qv-has-data-to-sync';
+
+/**
+ * The road up to the offline work: signs in as the student, opens the lesson's section from the
+ * Dashboard, downloads the lesson from its row, stops the site, plays the lesson to its end in the player
+ * and comes back to the entry page, which keeps the retake to send.
+ */
+export async function playOffline(page: Page, run: string): Promise<void> {
+    await signIn(page, 'student', 'Student-1');
+    await screenshot(page, `road-${run}-1-dashboard-phone`);
+    await openSection(page, 'Ciencias Naturales', 'Los seres vivos');
+    await expect.poll(() => moduleRow(page, celulaModule).locator('.qv-course-module-title').textContent()).toBe('La célula');
+    await screenshot(page, `road-${run}-2-section-phone`);
+    await downloadFromRow(page, celulaModule);
+    await screenshot(page, `road-${run}-3-downloaded-phone`);
+
+    await demoSite('down');
+    await openLessonEntry(page, celulaModule);
+    await expect.poll(() => entryTexts(page, '.qva-mod-lesson-start')).toEqual(['Comenzar la lección']);
+    await screenshot(page, `road-${run}-4-entry-site-stopped-phone`);
+    await shown(page, `${lessonEntry} .qva-mod-lesson-start`).click();
+    await waitForPage(page, 'Bienvenida');
+    await tap(page, '.qva-mod-lesson-branch-button', 'Empezar');
+    await play(page, celula);
+    const end = shown(page, `${player} .qva-mod-lesson-eol`);
+    await expect.poll(() => end.locator('.qva-mod-lesson-eol-offline').textContent()).toContain('Este intento se terminó sin conexión.');
+    await expect.poll(() => end.textContent()).toContain('Su calificación actual es 83.3 de 100');
+    await screenshots(page, `road-${run}-5-end-offline`);
+
+    await shown(page, 'ion-header ion-back-button').click();
+    await entryLoaded(page);
+    await expect.poll(() => entryTexts(page, pendingSync)).toEqual(['La actividad «Lección» tiene datos sin conexión pendientes de sincronizar.']);
+    await screenshot(page, `road-${run}-6-entry-pending-phone`);
+}
+
+/** The grades of each student's retakes of a lesson, as the site's web services answer the teacher. */
+export async function siteGrades(lessonid: number): Promise<Array<[string, Array<number | null>]>> {
+    const asTeacher = await siteAs('teacher', 'Teacher-1');
+    const overview = await asTeacher<{ data: { students: Array<{ fullname: string; attempts: Array<{ grade: number | null }> }> } }>('mod_lesson_get_attempts_overview', {
+        lessonid,
+        groupid: 0,
+    });
+
+    return overview.data.students.map((student) => [student.fullname, student.attempts.map((attempt) => attempt.grade)]);
 }
