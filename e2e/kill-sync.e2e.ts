@@ -1,20 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, expect, inject, it } from 'vitest';
+import { expect, inject, it } from 'vitest';
 import { screenshot } from './browser';
-import { demoSite, lessonSettings, siteAs } from './demo-site';
-import { celulaId, celulaModule, entryTexts, openLessonEntry, pendingSync, playOffline, siteGrades } from './lesson';
+import { demoSite, siteAs } from './demo-site';
+import { celulaId, celulaModule, entryTexts, openLessonEntry, pendingSync, playOffline, siteGrades, useOfflineRoad } from './lesson';
 import { browserProfile } from './profile';
 import { chooseMenuEntry, menuEntries, openSection } from './screens';
 
-// "La célula" open to reviews, as on the offline road: the entry page offers the retake synchronised.
-beforeEach(async () => {
-    await demoSite('reset');
-    await lessonSettings(celulaId, { modattempts: 1 });
-});
-afterEach(async () => {
-    await demoSite('up');
-    await demoSite('reset');
-});
+useOfflineRoad();
 
 /**
  * Holds the answer to the page send of `pageid`: the request goes to the site, which records it, and
@@ -34,13 +26,15 @@ function holdAnswerTo(page: Page, pageid: number): Promise<void> {
     });
 }
 
+const byNumber = (a: number, b: number) => a - b;
+
 /** The student's answers to each page of the lesson's first retake, as the site holds them. */
 async function answersOnSite(): Promise<{ questions: number[]; contentPages: number[] }> {
     const asTeacher = await siteAs('teacher', 'Teacher-1');
     const questions = await asTeacher<{ attempts: Array<{ pageid: number }> }>('mod_lesson_get_questions_attempts', { lessonid: celulaId, attempt: 0, userid: 3 });
     const viewed = await asTeacher<{ pages: Array<{ pageid: number }> }>('mod_lesson_get_content_pages_viewed', { lessonid: celulaId, lessonattempt: 0, userid: 3 });
 
-    return { questions: questions.attempts.map((one) => one.pageid).sort(), contentPages: viewed.pages.map((one) => one.pageid).sort() };
+    return { questions: questions.attempts.map((one) => one.pageid).sort(byNumber), contentPages: viewed.pages.map((one) => one.pageid).sort(byNumber) };
 }
 
 it.each([

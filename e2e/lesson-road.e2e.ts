@@ -1,24 +1,15 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { newPage, screenshot, shown, useBrowser } from './browser';
-import { demoSite, lessonSettings } from './demo-site';
-import { celula, celulaId, celulaModule, entryTexts, lessonEntry, openLessonEntry, pendingSync, playOffline, screenshots, siteGrades, waitForPage } from './lesson';
+import { demoSite } from './demo-site';
+import { celula, celulaId, celulaModule, entryTexts, lessonEntry, openLessonEntry, pendingSync, playOffline, screenshots, siteGrades, useOfflineRoad, waitForPage } from './lesson';
 import { chooseMenuEntry, menuEntries, openSection, signIn } from './screens';
 
 useBrowser();
 
 const alertMessages = (page: Page) => page.locator('ion-alert .alert-message').allTextContents();
 
-// Each road starts on the demo site's own data, with "La célula" open to reviews; the files after this
-// one find that data as it was.
-beforeEach(async () => {
-    await demoSite('reset');
-    await lessonSettings(celulaId, { modattempts: 1 });
-});
-afterEach(async () => {
-    await demoSite('up');
-    await demoSite('reset');
-});
+useOfflineRoad();
 
 /** The entry page offers to review the retake sent, and nothing is left to send. */
 async function offersReview(page: Page, run: string): Promise<void> {

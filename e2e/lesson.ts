@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { afterEach, beforeEach, expect, inject } from 'vitest';
 import { desktop, phone, screenshot, shown, transitionsEnded } from './browser';
-import { demoSite, siteAs } from './demo-site';
+import { demoSite, lessonSettings, siteAs } from './demo-site';
 import { downloadFromRow, moduleRow, openSection, signIn } from './screens';
 
 /** The content areas of a lesson's entry page and of its player. */
@@ -123,6 +123,21 @@ export const celulaModule = 201;
 export const celulaId = 1;
 /** The entry page's note that offline work waits to be sent. */
 export const pendingSync = '.qv-has-data-to-sync';
+
+/**
+ * Each test of the file starts on the demo site's own data, with "La célula" open to reviews (the entry
+ * page offers a retake synchronised); the files after it find that data as it was.
+ */
+export function useOfflineRoad(): void {
+    beforeEach(async () => {
+        await demoSite('reset');
+        await lessonSettings(celulaId, { modattempts: 1 });
+    });
+    afterEach(async () => {
+        await demoSite('up');
+        await demoSite('reset');
+    });
+}
 
 /**
  * The road up to the offline work: signs in as the student, opens the lesson's section from the
