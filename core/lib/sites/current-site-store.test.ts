@@ -86,6 +86,16 @@ describe('the current site kept between runs', () => {
         expect(await next.injector.get('$qvSitesManager').getStoredCurrentSiteId().catch(() => '')).toBe(expected ? ids[expected] : '');
     });
 
+    it('reads a record that names no site as lost', async () => {
+        const first = createSitesTestApp();
+        const { student } = await signInAll(first, 'student');
+        await first.injector.get('$qvApp').getDB().insert('qv_current_site', { id: 'current', siteId: 7 });
+
+        const next = await restart();
+        expect(next.injector.get('$qvSite').getId()).toBe(student);
+        expect(await kept(next)).toEqual([{ id: 'current', siteId: student }]);
+    });
+
     it('moves the setting of the version before from local storage once: the session of that site stays open', async () => {
         const first = createSitesTestApp();
         const { teacher } = await signInAll(first, 'teacher', 'student');

@@ -2,8 +2,9 @@ import { QvRecordNotFoundError, type QvDb, type QvStoreDef } from '../db';
 import type { QvSettings } from '../settings';
 
 /**
- * Which stored site is current, in the app database: a write there is on disk once it resolves, so a
- * browser killed right after signing in opens the same site again.
+ * Which stored site is current, in the app database: a write there is stored once it resolves (local
+ * storage reaches the disk only some seconds after a change), so a browser killed right after signing in
+ * opens the same site again.
  */
 export const qvCurrentSiteStore: QvStoreDef = { name: 'qv_current_site', keyPath: 'id' };
 
@@ -85,11 +86,12 @@ export class QvCurrentSiteStore {
                 }
                 throw error;
             });
-        if (record) {
+        // A record that names no site as text is written over below.
+        if (typeof record?.siteId === 'string') {
             return record.siteId;
         }
-        const legacy = this.settings.get<string>(qvLegacyCurrentSiteSetting, '');
-        if (legacy) {
+        const legacy = this.settings.get<unknown>(qvLegacyCurrentSiteSetting, '');
+        if (typeof legacy === 'string' && legacy) {
             await this.store(legacy);
             this.settings.remove(qvLegacyCurrentSiteSetting);
 
