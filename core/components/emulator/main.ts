@@ -9,6 +9,7 @@ import { QvEmulatorCustomURLScheme } from './services/custom-url-scheme';
 import { QvEmulatorManager } from './services/emulator-manager';
 import { QvEmulatorFile } from './services/file';
 import { QvEmulatorGlobalization } from './services/globalization';
+import { QvEmulatorInAppBrowser } from './services/in-app-browser';
 import { QvEmulatorPushNotifications } from './services/push-notifications';
 
 declare module '@core/lib/injector' {
@@ -19,6 +20,7 @@ declare module '@core/lib/injector' {
         $qvEmulatorFile: QvEmulatorFile;
         $qvEmulatorGlobalization: QvEmulatorGlobalization;
         $qvEmulatorPushNotifications: QvEmulatorPushNotifications;
+        $qvEmulatorInAppBrowser: QvEmulatorInAppBrowser;
     }
 }
 
@@ -58,6 +60,19 @@ export const qvCoreEmulatorModule: QvModule = {
         },
         $qvEmulatorGlobalization: onPage(QvEmulatorGlobalization),
         $qvEmulatorPushNotifications: onPage(QvEmulatorPushNotifications),
+        $qvEmulatorInAppBrowser: (injector) => {
+            const platform = injector.get('$qvPlatform');
+
+            return new QvEmulatorInAppBrowser(
+                () => platform.deviceScope(),
+                () => platform.desktopBridge()?.windows,
+                () => injector.get('$qvApp').isDesktop(),
+                // Until the helper of the local notifications is here: the shell's platform name.
+                () => platform.desktopBridge()?.shell?.platform === 'linux',
+                () => injector.get('$qvFS'),
+                () => injector.get('$qvUtil'),
+            );
+        },
     },
     // The first screen waits for the device interfaces; without a file system the app still starts.
     run: (injector) =>
