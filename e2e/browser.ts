@@ -28,13 +28,13 @@ export function allowInertHandlerReports(): void {
  * Chromium from CHROMIUM_PATH, as the test runner found it: one for the test file, opened before its
  * tests and closed after them. A test whose pages broke the content security policy fails.
  */
-export function useBrowser(): void {
+export function useBrowser(extraArgs: string[] = []): void {
     beforeAll(async () => {
         const executablePath = process.env.CHROMIUM_PATH;
         if (!executablePath) {
             throw new Error('CHROMIUM_PATH is not set: run the browser tests with "npm run test:e2e".');
         }
-        shared = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
+        shared = await chromium.launch({ executablePath, args: [...chromiumArgs, ...extraArgs], headless: true });
     });
     afterEach(() => {
         const found = violations.splice(0).filter((violation) => !(inertHandlersShown && violation.startsWith('script-src-attr ')));
