@@ -107,6 +107,28 @@ export interface QvDesktopWindowsBridge {
 /** The preload's object on the page (`window.qvDesktop`). */
 export interface QvDesktopBridge {
     fs?: QvDesktopFsBridge;
+    notifications?: QvDesktopNotificationsBridge;
     shell?: QvDesktopShellBridge;
     windows?: QvDesktopWindowsBridge;
+}
+
+/** What a Windows toast or tile shows: texts set as the template's texts, never read as markup. */
+export interface QvDesktopNotificationContent {
+    /** The application id the notification is shown under. */
+    appId: string;
+    title: string;
+    text: string;
+}
+
+/**
+ * Windows toast and tile notifications, offered by the shell on Windows. Each call rejects when the
+ * shell's Windows notification module is missing or the notification cannot be shown.
+ */
+export interface QvDesktopNotificationsBridge {
+    /** Loads the Windows notification module; whether it is there. */
+    load(): Promise<boolean>;
+    /** Shows a toast of the template "ToastText02"; `onActivated` runs when the user activates it. */
+    showToast(toast: QvDesktopNotificationContent, onActivated: () => void): Promise<void>;
+    /** Shows a live tile with the medium, wide and large templates, under the tag, until it expires (ms). */
+    showTile(tile: QvDesktopNotificationContent & { tag: string; expiresAt: number }): Promise<void>;
 }

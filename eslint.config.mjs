@@ -6,7 +6,7 @@ import vueParser from 'vue-eslint-parser';
 import { qvRules } from './scripts/eslint-rules.mjs';
 
 export default tseslint.config(
-    { ignores: ['node_modules/', 'dist/', 'build/', 'test-results/', '**/*.d.ts'] },
+    { ignores: ['node_modules/', 'dist/', 'e2e-pages/', 'build/', 'test-results/', '**/*.d.ts'] },
     js.configs.recommended,
     ...tseslint.configs.recommended,
     ...pluginVue.configs['flat/recommended'],

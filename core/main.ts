@@ -1,3 +1,4 @@
+import { qvCoreCommentsModule } from './components/comments/main';
 import { qvCoreContentLinksModule } from './components/contentlinks/main';
 import { qvCoreCourseModule } from './components/course/main';
 import { qvCoreBaseModule } from './lib/base-module';
@@ -10,6 +11,7 @@ import { qvCoreFileUploaderModule } from './lib/fileuploader/fileuploader-module
 import { qvCoreFsModule } from './lib/fs/fs-module';
 import { qvCoreGroupsModule } from './lib/groups';
 import { qvCoreInitModule } from './lib/init/main';
+import { qvCoreLocalNotificationsModule } from './lib/local-notifications/local-notifications-module';
 import { qvCoreLoginModule } from './components/login/main';
 import { qvCoreNavigationModule } from './lib/navigation';
 import { qvCoreQuestionModule } from './components/question/main';
@@ -27,6 +29,7 @@ export const qvCoreModules: readonly QvModule[] = [
     qvCoreFsModule,
     qvCoreFilepoolModule,
     qvCoreDesktopModule,
+    qvCoreLocalNotificationsModule,
     qvCoreEmulatorModule,
     qvCoreInitModule,
     qvCoreSitesModule,
@@ -38,6 +41,7 @@ export const qvCoreModules: readonly QvModule[] = [
     qvCoreCoursesModule,
     qvCoreCourseModule,
     qvCoreContentLinksModule,
+    qvCoreCommentsModule,
     qvCoreQuestionModule,
     qvCoreLoginModule,
     qvCoreSideMenuModule,
@@ -50,6 +54,7 @@ export const qvCoreModules: readonly QvModule[] = [
             'qv.core.fs',
             'qv.core.filepool',
             'qv.core.desktop',
+            'qv.core.localnotifications',
             'qv.core.emulator',
             'qv.core.init',
             'qv.core.sites',
@@ -61,6 +66,7 @@ export const qvCoreModules: readonly QvModule[] = [
             'qv.core.courses',
             'qv.core.course',
             'qv.core.contentlinks',
+            'qv.core.comments',
             'qv.core.question',
             'qv.core.login',
             'qv.core.sidemenu',

@@ -32,6 +32,9 @@ describe('the platform functions of the demo site', () => {
         ['another user courses, for a student', 'core_enrol_get_users_courses', { userid: 2 }, 'nopermissions'],
         ['manual completion of an automatic activity', 'core_completion_update_activity_completion_status_manually', { cmid: 330, completed: 1 }, 'cannotmanualctcompletion'],
         ['an unknown course module', 'core_course_get_course_module', { cmid: 999 }, 'invalidcoursemodule'],
+        ['a course search of no words', 'core_course_search_courses', { criterianame: 'search', criteriavalue: '  ' }, 'invalidparameter'],
+        ['a course search by another criterion', 'core_course_search_courses', { criterianame: 'tagid', criteriavalue: '1' }, 'invalidparameter'],
+        ['a course search of a page before the first', 'core_course_search_courses', { criterianame: 'search', criteriavalue: 'taller', page: -1, perpage: 5 }, 'invalidparameter'],
     ])('answers a web-service error for %s', async (_case, fn, args, errorcode) => {
         const answer = await call(await tokenOf('student', 'Student-1'), fn, args);
         expect(answer.errorcode).toBe(errorcode);

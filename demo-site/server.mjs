@@ -146,8 +146,8 @@ function userOf(state, req, url, allowQueryToken) {
 /**
  * Starts the demo site.
  * @param {{ port?: number, host?: string, controlPort?: number, draftQuota?: number }} [options] port 0 takes
- *   a free one; a control port (tests only) answers POST /down, /up, /reset, /lesson-settings and
- *   /feedback-settings; `draftQuota` is the bytes of draft files each user may keep.
+ *   a free one; a control port (tests, and `npm start` for its down and up commands) answers POST /down, /up,
+ *   /reset, /lesson-settings and /feedback-settings; `draftQuota` is the bytes of draft files each user may keep.
  */
 export async function startDemoSite(options = {}) {
     const host = options.host ?? '127.0.0.1';
@@ -162,7 +162,8 @@ export async function startDemoSite(options = {}) {
         // Each answer closes its connection, so that a site brought down and up again leaves no stale ones.
         res.setHeader('Connection', 'close');
         res.setHeader('Access-Control-Allow-Origin', '*');
-        res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+        // The device file transfer names the uploaded file in a Content-Disposition header.
+        res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Content-Disposition');
         res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
         if (req.method === 'OPTIONS') {
             res.writeHead(204);

@@ -6,6 +6,8 @@ import { startDemoSite } from '../demo-site/server.mjs';
 declare module 'vitest' {
     export interface ProvidedContext {
         appUrl: string;
+        /** The pages of the browser tests alone (e2e-pages/). */
+        pagesUrl: string;
         /** The demo site the app was built for. */
         siteUrl: string;
         /** Its control port: POST /down, /up, /reset. */
@@ -25,16 +27,25 @@ export default async function setup(project: TestProject): Promise<() => Promise
         preview: { port: 0, host: '127.0.0.1', strictPort: false },
         logLevel: 'warn',
     });
+    const pages = await preview({
+        root: fileURLToPath(new URL('..', import.meta.url)),
+        build: { outDir: 'e2e-pages' },
+        preview: { port: 0, host: '127.0.0.1', strictPort: false },
+        logLevel: 'warn',
+    });
     const appUrl = server.resolvedUrls?.local[0];
-    if (!appUrl) {
+    const pagesUrl = pages.resolvedUrls?.local[0];
+    if (!appUrl || !pagesUrl) {
         throw new Error('The app server did not start.');
     }
     project.provide('appUrl', appUrl);
+    project.provide('pagesUrl', pagesUrl);
     project.provide('siteUrl', site.url);
     project.provide('controlUrl', site.controlUrl);
 
     return async () => {
         await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+        await new Promise<void>((resolve) => pages.httpServer.close(() => resolve()));
         await site.close();
     };
 }

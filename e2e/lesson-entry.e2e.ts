@@ -36,7 +36,7 @@ async function answerInPlayer(page: Page, steps: LessonStep[], next: string): Pr
     await entryLoaded(page);
 }
 
-it('downloads a lesson from its row, keeps the answers given in the player while the site is stopped, sends them with "synchronize now" and with a pull, and starts the lesson', async () => {
+it('downloads a lesson from its row, keeps the answers given in the player while the site is stopped, sends them when the connection is back and with a pull, and starts the lesson', async () => {
     const { page, errors, context } = await newPage(phone);
     await signIn(page, 'student', 'Student-1');
     await openSection(page, 'Ciencias Naturales', 'Los seres vivos');
@@ -69,13 +69,10 @@ it('downloads a lesson from its row, keeps the answers given in the player while
     expect(await menuEntries(page)).not.toContain('Sincronizar ahora');
     await screenshots(page, 'lesson-entry-offline-data');
 
-    // The device's connection comes back (the site runs again meanwhile): the menu offers to send it.
+    // The device's connection comes back (the site runs again meanwhile): the answer goes without a tap.
     await context.setOffline(true);
     await demoSite('up');
     await context.setOffline(false);
-    await expect.poll(() => menuEntries(page)).toContain('Sincronizar ahora');
-
-    await chooseMenuEntry(page, 'Sincronizar ahora');
     await expect.poll(() => entryTexts(page, '.qv-has-data-to-sync')).toEqual([]);
     expect(await alertMessages(page)).toEqual([]);
     expect(await menuEntries(page)).not.toContain('Sincronizar ahora');

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { newPage, screenshot, screenshots, shown, useBrowser } from './browser';
 import { demoSite, lessonSettings, siteAs } from './demo-site';
 import { celula, entryLoaded, entryTexts, lessonEntry, openLessonEntry, play, player, tap, waitForPage } from './lesson';
-import { chooseMenuEntry, downloadFromRow, menuEntries, moduleRow, openSection, signIn } from './screens';
+import { downloadFromRow, menuEntries, moduleRow, openSection, signIn } from './screens';
 
 useBrowser();
 
@@ -31,6 +31,7 @@ afterEach(async () => {
  */
 async function playOffline(page: Page, run: string): Promise<void> {
     await signIn(page, 'student', 'Student-1');
+    await watchForContinue(page);
     await screenshot(page, `road-${run}-1-dashboard-phone`);
     await openSection(page, 'Ciencias Naturales', 'Los seres vivos');
     await expect.poll(() => moduleRow(page, lessonModule).locator('.qv-course-module-title').textContent()).toBe('La célula');
@@ -54,12 +55,24 @@ async function playOffline(page: Page, run: string): Promise<void> {
     await shown(page, 'ion-header ion-back-button').click();
     await entryLoaded(page);
     await expect.poll(() => entryTexts(page, pending)).toEqual(['La actividad «Lección» tiene datos sin conexión pendientes de sincronizar.']);
-    await screenshot(page, `road-${run}-6-entry-pending-phone`);
+    // The retake is finished: the page offers to start, never to continue it.
+    expect(await entryTexts(page, '.qva-mod-lesson-offer ion-button')).toEqual(['Comenzar la lección']);
+    await screenshots(page, `road-${run}-6-entry-pending`);
 }
 
+/** From now on the page notes whether a button to continue a retake is ever shown. */
+async function watchForContinue(page: Page): Promise<void> {
+    await page.evaluate(() => {
+        const seen = window as unknown as { offeredContinue?: boolean };
+        new MutationObserver(() => (seen.offeredContinue ||= !!document.querySelector('.qva-mod-lesson-continue'))).observe(document.body, { subtree: true, childList: true });
+    });
+}
+
+const offeredContinue = (page: Page) => page.evaluate(() => !!(window as unknown as { offeredContinue?: boolean }).offeredContinue);
+
 /** The entry page offers to review the retake sent, and nothing is left to send. */
-async function offersReview(page: Page, run: string): Promise<void> {
-    await expect.poll(() => entryTexts(page, pending)).toEqual([]);
+async function offersReview(page: Page, run: string, timeout?: number): Promise<void> {
+    await expect.poll(() => entryTexts(page, pending), { timeout }).toEqual([]);
     await expect.poll(() => entryTexts(page, '.qva-mod-lesson-offer p')).toEqual(['Se ha sincronizado un intento hecho sin conexión. ¿Quiere revisarlo?']);
     await screenshots(page, `road-${run}-8-entry-review`);
     await shown(page, `${lessonEntry} .qva-mod-lesson-review`).click();
@@ -91,38 +104,33 @@ async function siteHasRetake(run: string): Promise<void> {
     await context.close();
 }
 
-it('plays a downloaded lesson with the site stopped and sends the retake with "synchronise now" once the site runs again', async () => {
+it('plays a downloaded lesson with the site stopped and sends the retake without a tap once the site answers again', async () => {
     const { page, errors, context } = await newPage();
-    await playOffline(page, 'now');
-    expect(await menuEntries(page)).not.toContain('Sincronizar ahora');
+    await playOffline(page, 'back');
 
-    // The app asks the stopped site again every 15 s: once it answers, the menu offers to send the retake.
+    // The app asks the stopped site again every 15 s: its first answer sends the retake.
     await demoSite('up');
-    await expect.poll(() => menuEntries(page), { timeout: 30000 }).toContain('Sincronizar ahora');
-    await screenshot(page, 'road-now-7-online-phone');
-    await chooseMenuEntry(page, 'Sincronizar ahora');
-    await offersReview(page, 'now');
+    await offersReview(page, 'back', 30000);
     expect(await alertMessages(page)).toEqual([]);
-    await siteHasRetake('now');
+    expect(await offeredContinue(page)).toBe(false);
+    await siteHasRetake('back');
     expect(errors).toEqual([]);
     await context.close();
 });
 
-it('plays a downloaded lesson with the site stopped and sends the retake from the periodic synchronisation once the site runs again', async () => {
+it('sends the retake within the interval of the reachability check, not at the next periodic synchronisation', async () => {
     const { page, errors, context } = await newPage();
     await context.clock.install();
-    await playOffline(page, 'cron');
+    await playOffline(page, 'check');
+    expect(await menuEntries(page)).not.toContain('Sincronizar ahora');
 
-    // The site answers the app's next check (15 s); the retake goes with the next periodic run (10 min).
+    // The site answers the app's next check (15 s): the retake goes then, long before the periodic run (10 min).
     await demoSite('up');
-    await context.clock.fastForward('00:20');
-    await expect.poll(() => menuEntries(page)).toContain('Sincronizar ahora');
-    expect(await entryTexts(page, pending)).toHaveLength(1);
-    await screenshot(page, 'road-cron-7-online-phone');
-    await context.clock.fastForward('10:01');
-    await offersReview(page, 'cron');
+    await context.clock.fastForward('00:16');
+    await offersReview(page, 'check');
     expect(await alertMessages(page)).toEqual([]);
-    await siteHasRetake('cron');
+    expect(await offeredContinue(page)).toBe(false);
+    await siteHasRetake('check');
     expect(errors).toEqual([]);
     await context.close();
 });

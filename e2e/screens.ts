@@ -16,6 +16,8 @@ const courseStates = ['inprogress', 'future', 'past'];
 /** Shows the courses of a state on the Dashboard's courses tab, once the page has drawn them. */
 async function chooseCourseState(page: Page, state: string): Promise<void> {
     await expect.poll(() => shown(page, '.qv-site_myoverview .qva-myoverview-courses').count()).toBe(1);
+    // The courses have been read (right after signing in they may not be yet).
+    await expect.poll(() => shown(page, '.qv-site_myoverview .qva-myoverview-courses .qv-loading').count()).toBe(0);
     await shown(page, `.qv-site_myoverview .qva-myoverview-state-${state}`).click();
     await expect.poll(() => shown(page, `.qv-site_myoverview .qva-myoverview-state-${state}.segment-button-checked`).count()).toBe(1);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));

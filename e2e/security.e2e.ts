@@ -16,7 +16,8 @@ it('runs the app under its content security policy, which names the site and rep
     await page.goto(inject('appUrl'));
     await expect.poll(() => shown(page, '.qv-login_credentials').count()).toBe(1);
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(policy).toContain(`connect-src 'self' ${inject('siteUrl')} https:`);
+    // The demo site is on this machine: under both spellings of its address.
+    expect(policy).toContain(`connect-src 'self' ${inject('siteUrl')} ${inject('siteUrl').replace('127.0.0.1', 'localhost')} https:`);
     expect(policy).toContain("script-src 'self';");
 
     await page.evaluate((address) => {

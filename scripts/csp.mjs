@@ -2,10 +2,12 @@
 // shell sends the built page's policy as a header).
 
 const PLACEHOLDER = '%QV_SITE_ORIGINS%';
+/** The spellings of this machine's own address: a site on one answers on the others. */
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost'];
 
 /**
- * The origins of the sites the build is made for (its site address and its demo sites); a bare host
- * name is an https one.
+ * The origins of the sites the build is made for (its site address and its demo sites), a site on this
+ * machine under each spelling of its address; a bare host name is an https one.
  * @param {Record<string, any>} config the app configuration (scripts/vite-plugins.mjs)
  * @returns {string[]}
  */
@@ -21,6 +23,9 @@ export function siteOrigins(config) {
             const url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : 'https://' + text);
             if (url.protocol === 'https:' || url.protocol === 'http:') {
                 origins.add(url.origin);
+                if (LOOPBACK_HOSTS.includes(url.hostname)) {
+                    LOOPBACK_HOSTS.forEach((host) => origins.add(new URL(url.origin.replace(url.hostname, host)).origin));
+                }
             }
         } catch {
             // Not an address: it names no origin.

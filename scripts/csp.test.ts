@@ -10,8 +10,9 @@ describe('the content security policy of the build', () => {
         [
             'the demo sites beside it, each origin once',
             { siteurl: 'http://127.0.0.1:8081', demo_sites: { a: { url: 'http://127.0.0.1:8081/' }, b: { url: 'https://demo.example/sub/' } } },
-            ['http://127.0.0.1:8081', 'https://demo.example'],
+            ['http://127.0.0.1:8081', 'http://localhost:8081', 'https://demo.example'],
         ],
+        ['a site on this machine under each spelling of its address', { siteurl: 'http://localhost:20081', demo_sites: {} }, ['http://localhost:20081', 'http://127.0.0.1:20081']],
         ['nothing for what is no web address', { siteurl: '', demo_sites: { a: { url: 'javascript:alert(1)' }, b: { url: 'http://' } } }, []],
     ])('names %s', (_case, config, origins) => {
         expect(siteOrigins(config)).toEqual(origins);

@@ -6,7 +6,7 @@ import { mergeLanguages } from './lang-merge.mjs';
 const KEY = /(['"`])(qva?\.[a-z0-9_]+\.[A-Za-z0-9_]+)\1/g;
 const MODULE_NAME = /name:\s*(['"])(qva?\.[^'"]+)\1/g;
 const REQUIRES = /requires:\s*\[([^\]]*)\]/g;
-const SKIP = new Set(['node_modules', 'dist', 'build', 'lang', '.git']);
+const SKIP = new Set(['node_modules', 'dist', 'e2e-pages', 'build', 'lang', '.git']);
 
 /**
  * @param {string} dir

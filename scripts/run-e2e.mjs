@@ -38,4 +38,5 @@ const run = (command, args) => {
 
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 enforceFirstLoad(join(root, 'dist'));
+run('node', ['scripts/build-e2e-pages.mjs']);
 run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)]);

@@ -1,7 +1,11 @@
 /** A periodic task of an add-on. */
 export interface QvCronHandler {
-    /** Runs the task for one site, or for every site without a site id; fails at once when offline. */
-    execute(siteId?: string): Promise<unknown>;
+    /**
+     * Runs the task for one site, or for every site without a site id; fails at once when offline.
+     * `force` is set on the run made when the connection comes back: a synchronisation then sends every
+     * piece of work waiting, however recently it last synchronised.
+     */
+    execute(siteId?: string, force?: boolean): Promise<unknown>;
     /** Milliseconds between runs. */
     getInterval(): number;
     /** Whether it is a synchronisation. */

@@ -6,15 +6,20 @@ import type { QvCronHandler } from './cron-types';
 
 interface CountingHandler extends QvCronHandler {
     runs: Array<string | undefined>;
+    /** Whether each run was forced. */
+    forced: boolean[];
 }
 
-function handler(options: { interval?: number; network?: boolean; fails?: boolean } = {}): CountingHandler {
+function handler(options: { interval?: number; network?: boolean; fails?: boolean; sync?: boolean } = {}): CountingHandler {
     const runs: Array<string | undefined> = [];
+    const forced: boolean[] = [];
 
     return {
         runs,
-        execute(siteId?: string) {
+        forced,
+        execute(siteId?: string, force?: boolean) {
             runs.push(siteId);
+            forced.push(!!force);
             if (options.fails) {
                 throw new Error('The task failed.');
             }
@@ -22,7 +27,7 @@ function handler(options: { interval?: number; network?: boolean; fails?: boolea
             return Promise.resolve();
         },
         getInterval: () => options.interval ?? 600000,
-        isSync: () => true,
+        isSync: () => options.sync ?? true,
         usesNetwork: () => options.network ?? true,
     };
 }
@@ -99,6 +104,33 @@ describe('cron', () => {
         expect(network.runs).toHaveLength(1);
         await clock.advance(1);
         expect(network.runs).toHaveLength(2);
+    });
+
+    type Connection = (app: ReturnType<typeof setup>, online: boolean) => void;
+    it.each<[string, Connection]>([
+        ['the browser reports the connection back', ({ platform }, online) => platform.setOnline(online)],
+        ['the site is found reachable again', ({ injector }, online) => injector.get('$qvApp').reportSiteReachable(online)],
+    ])('runs every synchronisation at once, forced, when %s; other tasks keep their interval', async (_case, connection) => {
+        const app = setup();
+        const { cron, clock } = app;
+        const sync = handler();
+        const other = handler({ sync: false });
+        const local = handler({ network: false });
+        cron.register('qvaSync', sync);
+        cron.register('qvaOther', other);
+        cron.register('qvaLocal', local);
+        await clock.advance(1000);
+        expect([sync.forced, other.forced, local.forced]).toEqual([[false], [false], [false]]);
+
+        connection(app, false);
+        connection(app, true);
+        await clock.advance(0);
+        expect([sync.forced, other.forced, local.forced]).toEqual([[false, true], [false], [false]]);
+        // The forced run counts as the handler's run: the next comes a whole interval later.
+        await clock.advance(599999);
+        expect(sync.runs).toHaveLength(2);
+        await clock.advance(1);
+        expect(sync.forced).toEqual([false, true, false]);
     });
 
     it('keeps running the others, and the failing one, when a handler fails', async () => {

@@ -36,8 +36,9 @@ const logger = getLogger('$qvCronDelegate');
 /**
  * Runs each registered handler every `getInterval` ms, counting from its last run (also across
  * restarts: an overdue handler runs at once). A handler that `usesNetwork` runs only while online; a
- * run that falls due offline happens when the app is online again. One run of a handler at a time; a
- * failing handler is logged and never stops the others.
+ * run that falls due offline happens when the app is online again, and so does a run of every
+ * synchronisation, forced, so that work kept while the site was out of reach is sent at once. One run
+ * of a handler at a time; a failing handler is logged and never stops the others.
  */
 export class QvCronDelegate implements QvCronDelegateApi {
     private readonly jobs = new Map<string, QvCronJob>();
@@ -105,7 +106,7 @@ export class QvCronDelegate implements QvCronDelegateApi {
         job.timer = this.deps.timers.setTimeout(() => this.fire(job), delay);
     }
 
-    private fire(job: QvCronJob): void {
+    private fire(job: QvCronJob, force = false): void {
         this.schedule(job, this.interval(job));
         if (this.needsNetwork(job) && !this.deps.app.isOnline()) {
             job.waitingForNetwork = true;
@@ -113,10 +114,10 @@ export class QvCronDelegate implements QvCronDelegateApi {
             return;
         }
         this.deps.settings.set(LAST_RUN_SETTING + job.name, this.deps.timers.now());
-        this.run(job).catch((error) => logger.error(`The cron handler "${job.name}" failed:`, error));
+        this.run(job, undefined, force).catch((error) => logger.error(`The cron handler "${job.name}" failed:`, error));
     }
 
-    private run(job: QvCronJob, siteId?: string): Promise<void> {
+    private run(job: QvCronJob, siteId?: string, force = false): Promise<void> {
         if (job.running) {
             return job.running;
         }
@@ -127,7 +128,7 @@ export class QvCronDelegate implements QvCronDelegateApi {
         }
         job.waitingForNetwork = false;
         const running = Promise.resolve()
-            .then(() => job.handler.execute(siteId))
+            .then(() => job.handler.execute(siteId, force))
             .then(() => undefined);
         job.running = running;
         const done = () => {
@@ -147,7 +148,9 @@ export class QvCronDelegate implements QvCronDelegateApi {
         this.watching = true;
         this.deps.events.on(qvCoreEventOnlineStatusChanged, (online: boolean) => {
             if (online) {
-                [...this.jobs.values()].filter((job) => job.waitingForNetwork).forEach((job) => this.fire(job));
+                [...this.jobs.values()]
+                    .filter((job) => job.waitingForNetwork || (this.needsNetwork(job) && job.handler.isSync()))
+                    .forEach((job) => this.fire(job, true));
             }
         });
     }

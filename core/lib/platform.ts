@@ -18,6 +18,8 @@ export interface QvPlatform {
     deviceScope(): QvDeviceScope;
     /** Opens a web address outside the app (the system browser), with no access back to the app. */
     openUrl(url: string): void;
+    /** Whether the app runs on an Android device. */
+    isAndroid(): boolean;
 }
 
 const pageBridge = () => (window as unknown as { qvDesktop?: QvDesktopBridge }).qvDesktop;
@@ -40,5 +42,6 @@ export function browserPlatform(): QvPlatform {
                 window.open(url, '_blank', 'noopener,noreferrer');
             }
         },
+        isAndroid: () => /\bAndroid\b/i.test(navigator.userAgent),
     };
 }

@@ -13,6 +13,8 @@ export class FakePlatform implements QvPlatform {
     readonly scope: QvDeviceScope = {};
     /** Addresses opened outside the app. */
     readonly opened: string[] = [];
+    /** Whether the page stands for an Android device. */
+    android = false;
 
     navigatorOnline(): boolean {
         return this.online;
@@ -32,6 +34,10 @@ export class FakePlatform implements QvPlatform {
 
     openUrl(url: string): void {
         this.opened.push(url);
+    }
+
+    isAndroid(): boolean {
+        return this.android;
     }
 
     setOnline(online: boolean): void {

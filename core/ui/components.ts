@@ -2,6 +2,7 @@ import { defineAsyncComponent, type App, type Component } from 'vue';
 import type { Injector } from '@core/lib/injector';
 import { qvExternalContentDirective } from './external-content';
 import { qvLinkDirective, qvUserLinkDirective } from './link-directives';
+import { qvMarkRequiredDirective } from './mark-required';
 import type QvCompletion from './qv-completion.vue';
 import type QvContextMenu from './qv-context-menu.vue';
 import type QvContextMenuItem from './qv-context-menu-item';
@@ -77,6 +78,7 @@ export function registerSharedUi(app: App, injector: Injector): void {
     app.directive('qv-user-link', qvUserLinkDirective(injector));
     app.directive('qv-external-content', qvExternalContentDirective(injector));
     app.directive('qv-state-class', qvStateClass);
+    app.directive('qv-mark-required', qvMarkRequiredDirective(injector));
     app.directive('qv-show-password', qvShowPassword);
     app.directive('qv-split-view-link', qvSplitViewLink);
 }

@@ -1,6 +1,8 @@
 import { sanitizeHtmlFragment } from '@core/lib/dom';
+import type { Injector } from '@core/lib/injector';
 import type { QvSite } from '@core/lib/sites/site-types';
 import { isSafeLinkUrl } from '@core/lib/util/url';
+import { appSchemes } from './open-link';
 import { absoluteSiteUrl, displayFileUrl, type QvLocalFiles } from './site-media';
 
 export interface QvSiteMarkupContext {
@@ -65,4 +67,13 @@ export async function renderSiteMarkup(markup: string, context: QvSiteMarkupCont
     );
 
     return fragment;
+}
+
+/** Site markup ready to show, for the site of that id (the current one by default), with the app's services. */
+export async function renderSiteMarkupOf(injector: Injector, markup: string, siteId?: string): Promise<DocumentFragment> {
+    const sites = injector.get('$qvSitesManager');
+    const site = siteId ? await sites.getSite(siteId).catch(() => undefined) : sites.getCurrentSite();
+    const files = { getLocalUrlByUrl: (id: string, url: string) => injector.get('$qvFilepool').getLocalUrlByUrl(id, url) };
+
+    return renderSiteMarkup(markup, { site, files, ownSchemes: appSchemes() });
 }

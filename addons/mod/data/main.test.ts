@@ -10,13 +10,13 @@ import { dataSitesTestApp, dataTestApp } from './testing/data-app';
 
 const demo = useTestDemoSite();
 
-/** Puts a handler service in place for each of the types given. */
+/** Puts a handler service in place for each of the types given (in place of the module's own, where it has one). */
 const installHandlers =
     (...types: string[]) =>
     (injector: Injector) => {
         for (const [type, , handler] of qvaModDataFieldTypes) {
             if (types.includes(type)) {
-                injector.register(handler, () => ({ getFieldsNotifications: () => `checked by ${type}` }), 'test');
+                injector.override(handler as never, { getFieldsNotifications: () => `checked by ${type}` } as never);
             }
         }
     };
@@ -64,12 +64,13 @@ describe('the database module', () => {
     });
 
     it('registers only the field types whose handler is installed, each by a reference that resolves', async () => {
-        const { injector, ready } = dataTestApp({ before: installHandlers('menu', 'date') });
+        // The module installs the handlers of the menu's behaviour (menu, number, radio buttons, text, url) and the location's.
+        const { injector, ready } = dataTestApp({ before: installHandlers('checkbox', 'date') });
         await ready;
         const fields = injector.get('$qvaModDataFieldsDelegate');
         await fields.updateHandlers();
         const enabled = qvaModDataFieldTypes.filter(([type]) => fields.isPluginSupported(type)).map(([type]) => type);
-        expect(enabled).toEqual(['date', 'menu']);
+        expect(enabled).toEqual(['checkbox', 'date', 'latlong', 'menu', 'number', 'radiobutton', 'text', 'url']);
         for (const [type, , handler] of qvaModDataFieldTypes.filter(([one]) => enabled.includes(one))) {
             expect(injector.get('$qvUtil').resolveObject(handler)).toBe(fields.getPluginHandler(type));
         }

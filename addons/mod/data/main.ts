@@ -1,10 +1,15 @@
 import type { QvStoreDef } from '@core/lib/db';
 import { qvCoreHandlersUpdateEvents } from '@core/lib/site-handlers';
+import type { Injector } from '@core/lib/injector';
 import type { QvModule } from '@core/lib/module';
 import { qvaModDataEntriesStore } from './constants';
+import { QvaModDataFieldLatlongHandler } from './fields/latlong/handler';
+import { QvaModDataFieldMenuHandler } from './fields/menu/handler';
+import { QvaModDataFieldNumberHandler } from './fields/number/handler';
 import { QvaModData } from './services/data';
 import { QvaModDataFieldsDelegate } from './services/fields-delegate';
 import { qvaModDataFieldTypes } from './services/field-types';
+import type { QvaModDataHelper } from './services/helper';
 import { QvaModDataOffline } from './services/offline';
 
 export * from './constants';
@@ -14,6 +19,13 @@ declare module '@core/lib/injector' {
         $qvaModData: QvaModData;
         $qvaModDataOffline: QvaModDataOffline;
         $qvaModDataFieldsDelegate: QvaModDataFieldsDelegate;
+        $qvaModDataHelper: QvaModDataHelper;
+        $qvaModDataFieldMenuHandler: QvaModDataFieldMenuHandler;
+        $qvaModDataFieldRadiobuttonHandler: QvaModDataFieldMenuHandler;
+        $qvaModDataFieldTextHandler: QvaModDataFieldMenuHandler;
+        $qvaModDataFieldUrlHandler: QvaModDataFieldMenuHandler;
+        $qvaModDataFieldNumberHandler: QvaModDataFieldNumberHandler;
+        $qvaModDataFieldLatlongHandler: QvaModDataFieldLatlongHandler;
     }
 }
 
@@ -31,6 +43,12 @@ export const qvaModDataEntriesStoreDef: QvStoreDef = {
         { name: 'dataAndEntry', keyPath: ['dataid', 'entryid'] },
     ],
 };
+
+/** The translated texts, as the field type handlers take them. */
+const translator = (injector: Injector) => (key: string) => injector.get('$qvLang').translate(key);
+
+/** The services whose code loads on first use (services/factories.ts makes them). */
+const qvaModDataDeferredServices = ['$qvaModDataHelper'] as const;
 
 // Until the screens arrive, each route shows the module's name.
 const modulePage = () => import('./templates/module-page.vue');
@@ -55,6 +73,18 @@ export const qvaModDataModule: QvModule = {
                 site: injector.get('$qvSite'),
                 resolve: (reference) => injector.get('$qvUtil').resolveObject(reference),
             }),
+        // One behaviour for the menu, radio buttons, text and url fields; the number's is the same but for its change test.
+        $qvaModDataFieldMenuHandler: (injector) => new QvaModDataFieldMenuHandler(translator(injector)),
+        $qvaModDataFieldRadiobuttonHandler: (injector) => new QvaModDataFieldMenuHandler(translator(injector)),
+        $qvaModDataFieldTextHandler: (injector) => new QvaModDataFieldMenuHandler(translator(injector)),
+        $qvaModDataFieldUrlHandler: (injector) => new QvaModDataFieldMenuHandler(translator(injector)),
+        $qvaModDataFieldNumberHandler: (injector) => new QvaModDataFieldNumberHandler(translator(injector)),
+        $qvaModDataFieldLatlongHandler: (injector) => new QvaModDataFieldLatlongHandler(translator(injector)),
+    },
+    // The first screen needs none of them: their code loads with the database's screens.
+    deferredServices: {
+        names: qvaModDataDeferredServices,
+        load: async () => (await import('./services/factories')).qvaModDataServiceFactories,
     },
     routes: [
         { name: 'site.mod_data', path: '/mod_data', page: modulePage, params: { module: null, courseid: null, group: null } },

@@ -1,5 +1,6 @@
 import type { QvModule } from '@core/lib/module';
 import { qvCoreLoginProcessPriority } from '@core/lib/sites/main';
+import { qvCoursesSearchRoute } from './constants';
 import { QvCourses } from './services/courses';
 import { QvCoursesDelegate } from './services/delegate';
 
@@ -10,7 +11,7 @@ declare module '@core/lib/injector' {
     }
 }
 
-/** The user's courses, their options, and the course list screen. */
+/** The user's courses, their options, the course list screen and the search of the site's courses. */
 export const qvCoreCoursesModule: QvModule = {
     name: 'qv.core.courses',
     requires: ['qv.core.sites'],
@@ -22,5 +23,8 @@ export const qvCoreCoursesModule: QvModule = {
         // Right after the session is restored: the course list is the first screen.
         $qvInitDelegateProvider.registerProcess('qvCoursesPrefetch', '$qvCourses.prefetchUserCourses', qvCoreLoginProcessPriority - 1);
     },
-    routes: [{ name: 'site.qv_courses', path: '/qv_courses', page: () => import('./templates/list.vue') }],
+    routes: [
+        { name: 'site.qv_courses', path: '/qv_courses', page: () => import('./templates/list.vue') },
+        { name: qvCoursesSearchRoute, path: '/qv_courses-search', page: () => import('./templates/search.vue') },
+    ],
 };

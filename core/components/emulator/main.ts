@@ -8,6 +8,11 @@ import { QvEmulatorClipboard } from './services/clipboard';
 import { QvEmulatorCustomURLScheme } from './services/custom-url-scheme';
 import { QvEmulatorManager } from './services/emulator-manager';
 import { QvEmulatorFile } from './services/file';
+import { QvEmulatorFileTransfer } from './services/file-transfer';
+import { QvEmulatorZip } from './services/zip';
+import { QvEmulatorHelper, qvCoreEmulatorLastReceivedNotificationStoreDef } from './services/emulator-helper';
+import { QvEmulatorLocalNotifications, qvCoreDesktopLocalNotificationsStoreDef } from './services/local-notifications';
+import { createNotificationDisplay, type QvPageNotificationKind } from './services/notification-display';
 import { QvEmulatorGlobalization } from './services/globalization';
 import { QvEmulatorInAppBrowser } from './services/in-app-browser';
 import { QvEmulatorPushNotifications } from './services/push-notifications';
@@ -18,6 +23,10 @@ declare module '@core/lib/injector' {
         $qvEmulatorClipboard: QvEmulatorClipboard;
         $qvEmulatorCustomURLScheme: QvEmulatorCustomURLScheme;
         $qvEmulatorFile: QvEmulatorFile;
+        $qvEmulatorFileTransfer: QvEmulatorFileTransfer;
+        $qvEmulatorZip: QvEmulatorZip;
+        $qvEmulatorHelper: QvEmulatorHelper;
+        $qvEmulatorLocalNotifications: QvEmulatorLocalNotifications;
         $qvEmulatorGlobalization: QvEmulatorGlobalization;
         $qvEmulatorPushNotifications: QvEmulatorPushNotifications;
         $qvEmulatorInAppBrowser: QvEmulatorInAppBrowser;
@@ -38,11 +47,14 @@ const onPage =
         );
     };
 
+/** The page's device scope, asked for when an emulation loads. */
+const deviceScope = (injector: Injector) => () => injector.get('$qvPlatform').deviceScope();
+
 /** The emulation of the device interfaces, for the desktop shell and plain browsers. */
 export const qvCoreEmulatorModule: QvModule = {
     name: 'qv.core.emulator',
     // The launch-URL handler is there before the relay loads.
-    requires: ['qv.core.base', 'qv.core.fs', 'qv.core.desktop'],
+    requires: ['qv.core.base', 'qv.core.fs', 'qv.core.desktop', 'qv.core.sites', 'qv.core.localnotifications'],
     services: {
         $qvEmulatorManager: (injector) => new QvEmulatorManager(injector.get('$qvFS'), injector.get('$qvUtil'), injector),
         $qvEmulatorClipboard: onPage(QvEmulatorClipboard),
@@ -58,7 +70,32 @@ export const qvCoreEmulatorModule: QvModule = {
                 () => platform.desktopBridge(),
             );
         },
+        $qvEmulatorFileTransfer: (injector) => new QvEmulatorFileTransfer(injector.get('$qvFS'), injector.get('$qvApp'), deviceScope(injector)),
         $qvEmulatorGlobalization: onPage(QvEmulatorGlobalization),
+        $qvEmulatorHelper: (injector) =>
+            new QvEmulatorHelper(
+                injector.get('$qvSitesManager'),
+                injector.get('$qvApp'),
+                () => injector.get('$qvLocalNotifications'),
+                injector.get('$qvUtil'),
+                injector.get('$qvTimers'),
+                () => injector.get('$qvPlatform').desktopBridge()?.shell?.platform,
+            ),
+        $qvEmulatorLocalNotifications: (injector) => {
+            const platform = injector.get('$qvPlatform');
+            const helper = injector.get('$qvEmulatorHelper');
+            const display = createNotificationDisplay({
+                isWindows: () => helper.isWindows(),
+                windows: () => platform.desktopBridge()?.notifications,
+                page: () => platform.deviceScope().Notification as QvPageNotificationKind | undefined,
+                appId: qvCoreConfigConstants.app_id,
+                timers: injector.get('$qvTimers'),
+            });
+
+            return new QvEmulatorLocalNotifications(injector.get('$qvApp'), injector.get('$qvEvents'), injector.get('$qvTimers'), deviceScope(injector), display, () =>
+                platform.desktopBridge()?.shell?.focusApp(),
+            );
+        },
         $qvEmulatorPushNotifications: onPage(QvEmulatorPushNotifications),
         $qvEmulatorInAppBrowser: (injector) => {
             const platform = injector.get('$qvPlatform');
@@ -67,12 +104,17 @@ export const qvCoreEmulatorModule: QvModule = {
                 () => platform.deviceScope(),
                 () => platform.desktopBridge()?.windows,
                 () => injector.get('$qvApp').isDesktop(),
-                // Until the helper of the local notifications is here: the shell's platform name.
-                () => platform.desktopBridge()?.shell?.platform === 'linux',
+                () => injector.get('$qvEmulatorHelper').isLinux(),
                 () => injector.get('$qvFS'),
                 () => injector.get('$qvUtil'),
+                injector.get('$qvTimers'),
             );
         },
+        $qvEmulatorZip: (injector) => new QvEmulatorZip(injector.get('$qvFS'), injector.get('$qvApp'), deviceScope(injector)),
+    },
+    config: ({ $qvAppProvider, $qvSitesFactoryProvider }) => {
+        $qvSitesFactoryProvider.registerStores(qvCoreEmulatorLastReceivedNotificationStoreDef);
+        $qvAppProvider.registerStores(qvCoreDesktopLocalNotificationsStoreDef);
     },
     // The first screen waits for the device interfaces; without a file system the app still starts.
     run: (injector) =>

@@ -1,3 +1,5 @@
+import type { QvDeviceLocalNotifications } from '../local-notifications/device-local-notifications';
+
 // The device file-system interface, in the shape of the phones' file plugin: file systems, entries,
 // readers and writers that answer through optional success and failure callbacks. On the desktop and in
 // a plain browser the file-system emulation installs it; `$qvFS` works on it.
@@ -90,5 +92,18 @@ export interface QvDeviceScope {
     webkitRequestFileSystem?: QvRequestFileSystem;
     webkitResolveLocalFileSystemURL?: QvResolveLocalFileSystemURL;
     navigator?: { webkitPersistentStorage?: QvPersistentStorage };
+    zip?: QvDeviceZip;
+    localNotification?: QvDeviceLocalNotifications;
     [name: string]: unknown;
+}
+
+/** Progress of an unzip: entries finished so far and entries in the archive, folders included. */
+export interface QvZipProgress {
+    loaded: number;
+    total: number;
+}
+
+/** The device zip interface: `done` receives 0 when every entry was written, -1 on any failure. */
+export interface QvDeviceZip {
+    unzip(source: string, destination: string, done: (result: number) => void, progress?: (record: QvZipProgress) => void): void;
 }

@@ -10,7 +10,7 @@ import {
     removeRecursively,
     writeWhole,
 } from './device-calls';
-import type { QvDeviceDirectoryEntry, QvDeviceEntry, QvDeviceFileEntry, QvDeviceScope, QvDeviceWriteData } from './device-file-api';
+import type { QvDeviceDirectoryEntry, QvDeviceEntry, QvDeviceFileEntry, QvDeviceScope, QvDeviceWriteData, QvZipProgress } from './device-file-api';
 import type { QvFsPlatform } from './fs-platform';
 import { getMimeType } from './mime';
 import { concatenatePaths, getFileAndDirectoryFromPath, getFileExtension, relativePathSegments } from './paths';
@@ -208,6 +208,22 @@ export class QvFS {
         await this.platform().importFile(source, this.basePath + relative, (data) => this.writeFile(relative, data));
 
         return this.getFile(relative);
+    }
+
+    /**
+     * Unpacks an archive into a folder through the device zip interface; resolves when every entry is
+     * written. Entries written before a failure stay.
+     */
+    async unzipFile(path: string, folder: string, onProgress?: (record: QvZipProgress) => void): Promise<void> {
+        const zip = this.scope().zip;
+        const [source, destination] = [this.relative(path), this.relative(folder)];
+        if (!zip || !this.basePath) {
+            return this.lang.translateAndReject('qv.core.errorfilesystemunavailable');
+        }
+        const result = await new Promise<number>((resolve) => zip.unzip(this.basePath + source, this.basePath + destination, resolve, onProgress));
+        if (result !== 0) {
+            return this.lang.translateAndReject('qv.core.errorunzip');
+        }
     }
 
     private async sizeOfFolder(folder: QvDeviceDirectoryEntry): Promise<number> {

@@ -115,6 +115,23 @@ export function emptySiteInfo(): QvSiteInfo {
     return { sitename: '', siteurl: '', userid: 0, username: '', firstname: '', lastname: '', fullname: '', functions: [] };
 }
 
+/**
+ * The site's own address, from its info, as it names itself in the links it gives: what tells sites
+ * apart, whatever address the user typed. Without a web address in the info, the address used.
+ */
+export function siteOwnUrl(info: Pick<QvSiteInfo, 'siteurl'> | undefined, usedUrl: string): string {
+    try {
+        const url = new URL(String(info?.siteurl ?? ''));
+        if (['http:', 'https:'].includes(url.protocol)) {
+            return cleanAddress(url);
+        }
+    } catch {
+        // Not an address: the one used stands.
+    }
+
+    return usedUrl;
+}
+
 /** The id of a site for one user: a digest of its address and the user name. */
 export async function siteIdFor(siteUrl: string, username: string): Promise<string> {
     return (await sha256Hex(siteUrl + '\n' + username)).slice(0, 32);

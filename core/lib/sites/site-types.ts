@@ -80,7 +80,7 @@ export interface QvSite {
     invalidateWsCacheForKeyStartingWith(prefix: string): Promise<void>;
     /** Whether the site turned a feature of the app off. */
     isFeatureDisabled(name: string): boolean;
-    /** Whether an address belongs to this site: same scheme and host (and port). */
+    /** Whether an address belongs to this site: same scheme and host (and port) as the address used or the site's own. */
     containsUrl(url: string): boolean;
     /** Whether the user is signed in (the token is valid as far as the app knows). */
     isLoggedIn(): boolean;

@@ -6,6 +6,7 @@ import type { QvSiteDatabases } from '../site-databases';
 import type { QvTimers } from '../timers';
 import { addUrlParams } from '../util/url';
 import { isWebServiceError, QvSiteSignedOutError, QvSiteUnreachableError, QvWebServiceError } from '../ws-error';
+import { siteOwnUrl } from './sign-in';
 import type { QvRequestOptions, QvSite, QvSiteInfo } from './site-types';
 import { QvWsCache, wsCacheEntryId } from './ws-cache';
 import type { QvUploadedFile, QvUploadPart, QvWsClient } from './ws-client';
@@ -64,6 +65,19 @@ const WRITE_FLAGS: QvReadFlags = {
 };
 
 const logger = getLogger('$qvSite');
+
+/** Whether the address is the base address or under it: same scheme, host and port, and the base's path. */
+function isUnder(url: string, base: string): boolean {
+    try {
+        const own = new URL(base);
+        const other = new URL(url);
+        const path = own.pathname.replace(/\/+$/, '');
+
+        return own.protocol === other.protocol && own.host === other.host && (other.pathname === path || other.pathname.startsWith(path + '/'));
+    } catch {
+        return false;
+    }
+}
 
 /** Site errors that mean the token is no longer valid. */
 const TOKEN_ERRORS = new Set(['invalidtoken']);
@@ -154,16 +168,9 @@ export class QvSiteObject implements QvSite {
         return disabled.split(',').some((feature) => feature.trim() === name);
     }
 
+    /** Whether the address is of this site: under the address the app reaches it by, or under its own (its info's). */
     containsUrl(url: string): boolean {
-        try {
-            const own = new URL(this.url);
-            const other = new URL(url);
-            const path = own.pathname.replace(/\/+$/, '');
-
-            return own.protocol === other.protocol && own.host === other.host && (other.pathname === path || other.pathname.startsWith(path + '/'));
-        } catch {
-            return false;
-        }
+        return [this.url, siteOwnUrl(this.info, this.url)].some((base) => isUnder(url, base));
     }
 
     async openInBrowserWithAutoLogin(url: string): Promise<void> {

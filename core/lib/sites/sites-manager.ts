@@ -11,7 +11,7 @@ import type { QvLang } from '../lang';
 import { getLogger } from '../logger';
 import type { QvSecrets } from '../secrets';
 import type { QvSettings } from '../settings';
-import { checkSiteAddress, checkSiteInfo, emptySiteInfo, requestUserToken, siteIdFor } from './sign-in';
+import { checkSiteAddress, checkSiteInfo, emptySiteInfo, requestUserToken, siteIdFor, siteOwnUrl } from './sign-in';
 import { QvSiteObject, type QvSiteServices } from './site';
 import type { QvSite, QvSiteCheck, QvSiteInfo, QvSitesManager, QvStoredSite } from './site-types';
 import type { QvWsClient } from './ws-client';
@@ -102,7 +102,10 @@ export class QvSitesManagerService implements QvSitesManager {
     async newSite(siteUrl: string, token: string): Promise<string> {
         const probe = new QvSiteObject('', siteUrl, token, emptySiteInfo(), this.siteServices);
         const info = checkSiteInfo(await probe.write('core_webservice_get_site_info', {}), this.deps.lang);
-        const id = await siteIdFor(siteUrl, info.username);
+        const ownUrl = await this.confirmedOwnUrl(info, siteUrl, token);
+        // The same site and user, reached before through another address, keeps its stored site and id.
+        const stored = (await this.records()).find((record) => record.info.username === info.username && siteOwnUrl(record.info, record.siteUrl) === ownUrl);
+        const id = stored?.id ?? (await siteIdFor(ownUrl, info.username));
         const db = this.deps.appDb();
         const existed = await db.get(qvSitesStore.name, id).then(
             () => true,
@@ -120,6 +123,21 @@ export class QvSitesManagerService implements QvSitesManager {
         this.deps.events.trigger(qvCoreEventLogin, id);
 
         return id;
+    }
+
+    /**
+     * The address the site gives as its own, once it is sure to be this site's: the user and the token
+     * answer there too. Else (another site's address, or one out of reach) the address used.
+     */
+    private async confirmedOwnUrl(info: QvSiteInfo, siteUrl: string, token: string): Promise<string> {
+        const ownUrl = siteOwnUrl(info, siteUrl);
+        if (ownUrl === siteUrl) {
+            return ownUrl;
+        }
+        // An address out of reach here says nothing of the connection: the call does not count for it.
+        const answer = (await this.deps.client.call({ url: ownUrl, token }, 'core_webservice_get_site_info', {}, false).catch(() => undefined)) as Partial<QvSiteInfo> | undefined;
+
+        return answer?.userid === info.userid && answer?.username === info.username ? ownUrl : siteUrl;
     }
 
     async loadSite(siteId: string): Promise<void> {

@@ -101,6 +101,80 @@ describe('signing in', () => {
     });
 });
 
+describe('one site per address', () => {
+    /** The demo site's address with its host spelled the other way. */
+    const otherSpelling = () => demo.url.replace('127.0.0.1', 'localhost');
+
+    it.each<[string, () => string, () => string]>([
+        ['its own address, then another spelling', () => demo.url, otherSpelling],
+        ['another spelling, then its own address', otherSpelling, () => demo.url],
+    ])('keeps one stored site when the user signs in with %s', async (_case, first, second) => {
+        const { injector } = createSitesTestApp();
+        const sites = injector.get('$qvSitesManager');
+        const id = await signIn(injector, { ...demo, url: first() });
+        expect(await signIn(injector, { ...demo, url: second() })).toBe(id);
+        expect(await sites.getSitesIds()).toEqual([id]);
+        const site = await sites.getSite(id);
+        // Links of the site name it by its own address; those of the address last used are its too.
+        expect([demo.url, second()].map((base) => site.containsUrl(base + '/mod/lesson/view.php?id=201'))).toEqual([true, true]);
+        expect(site.containsUrl('http://127.0.0.2:' + new URL(demo.url).port + '/mod/lesson/view.php?id=201')).toBe(false);
+    });
+
+    /** A server for a user "student" that gives `siteurl` as its own address. */
+    const claimingServer = (siteurl: string) =>
+        startAnsweringServer((_method, path) => ({
+            contentType: 'application/json',
+            body: JSON.stringify(
+                path === '/site/public-config'
+                    ? { wwwroot: siteurl }
+                    : path === '/login/token'
+                      ? { token: 'f'.repeat(32) }
+                      : { sitename: 'Otro', siteurl, userid: 3, username: 'student', firstname: 'S', lastname: 'E', fullname: 'S E', functions: [] },
+            ),
+        }));
+
+    it('does not take another stored site for its own because it gives that site’s address', async () => {
+        const { injector } = createSitesTestApp();
+        const sites = injector.get('$qvSitesManager');
+        const real = await signIn(injector, demo);
+        const claiming = await claimingServer(demo.url);
+        try {
+            const other = await signIn(injector, { url: claiming.url } as DemoSite);
+            expect(other).not.toBe(real);
+            expect((await sites.getSitesIds()).sort()).toEqual([real, other].sort());
+            const site = await sites.getSite(real);
+            expect([site.getURL(), demo.state.tokens.get(site.getToken())]).toEqual([demo.url, 3]);
+        } finally {
+            await claiming.close();
+        }
+    });
+
+    it('keeps to the address used when the one the site gives as its own is out of reach, and stays online', async () => {
+        const { injector } = createSitesTestApp();
+        const claiming = await claimingServer(await closedAddress());
+        try {
+            const id = await signIn(injector, { url: claiming.url } as DemoSite);
+            const site = await injector.get('$qvSitesManager').getSite(id);
+            expect([site.getURL(), injector.get('$qvApp').isOnline()]).toEqual([claiming.url, true]);
+        } finally {
+            await claiming.close();
+        }
+    });
+
+    it('finds a site stored under the id of the address typed then, and keeps that id', async () => {
+        const { injector } = createSitesTestApp();
+        const sites = injector.get('$qvSitesManager');
+        const id = await signIn(injector, { ...demo, url: otherSpelling() });
+        const appDb = injector.get('$qvApp').getDB();
+        const stored = await appDb.get<Record<string, unknown>>('qv_sites', id);
+        await appDb.remove('qv_sites', id);
+        await appDb.insert('qv_sites', { ...stored, id: 'stored-before' });
+
+        expect(await signIn(injector, demo)).toBe('stored-before');
+        expect(await sites.getSitesIds()).toEqual(['stored-before']);
+    });
+});
+
 describe('bad input at sign-in: a clear message, nothing stored', () => {
     const notASite = { body: '<!doctype html><title>Welcome</title>' };
     const tokenServer = (siteInfo: string) => (method: string, path: string) =>

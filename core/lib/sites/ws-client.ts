@@ -91,8 +91,8 @@ export class QvWsClient {
         this.timeoutMs = options.timeoutMs ?? qvWsTimeoutMs;
     }
 
-    /** Calls a web-service function; the token goes only to the target's own origin. */
-    async call(target: QvWsTarget, method: string, data: Record<string, unknown>): Promise<unknown> {
+    /** Calls a web-service function; the token goes only to the target's own origin. `report` false: not a stored site's call. */
+    async call(target: QvWsTarget, method: string, data: Record<string, unknown>, report = true): Promise<unknown> {
         const address = new URL(target.url + '/ws/' + encodeURIComponent(method));
         if (address.origin !== new URL(target.url).origin) {
             throw new Error(`Refusing to send a token to another origin than its site's (${method}).`);
@@ -104,7 +104,7 @@ export class QvWsClient {
                 headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + target.token },
                 body: JSON.stringify(toWireValues(data ?? {})),
             },
-            true,
+            report,
         );
         if (isErrorAnswer(body)) {
             logger.debug(`"${method}" answered the error "${String(body.errorcode ?? '')}".`);

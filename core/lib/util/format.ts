@@ -81,3 +81,10 @@ export function readableTimestamp(date = new Date()): string {
         `${pad(date.getHours())}${pad(date.getMinutes())}${pad(date.getSeconds())}`
     );
 }
+
+/** A whole number: a number, or a text of decimal digits with an optional minus sign; nothing otherwise ("1e3", "", 1.5). */
+export function wholeNumber(value: unknown): number | undefined {
+    const number = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+$/.test(value) ? Number(value) : NaN;
+
+    return Number.isSafeInteger(number) ? number : undefined;
+}

@@ -39,7 +39,7 @@ const describeAction = (action: QvaModDataEntryAction) =>
 async function writer(mode: Mode, state: State) {
     const app = dataTestApp({
         before: (injector) =>
-            injector.register('$qvaModDataFieldTextHandler', (): QvaModDataFieldHandler => ({ getFieldsNotifications: (_field, items) => (items?.[0]?.value ? false : 'You must supply a value here.') }), 'test'),
+            injector.override('$qvaModDataFieldTextHandler', { getFieldsNotifications: (_field, items) => (items?.[0]?.value ? false : 'You must supply a value here.') } satisfies QvaModDataFieldHandler as never),
     });
     await app.ready;
     await app.injector.get('$qvaModDataFieldsDelegate').updateHandlers();

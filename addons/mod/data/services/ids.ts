@@ -1,3 +1,4 @@
+import { wholeNumber } from '@core/lib/util/format';
 import type { QvaModDataId } from './types';
 
 /**
@@ -6,8 +7,8 @@ import type { QvaModDataId } from './types';
  * that no other text reaches a key or a folder path.
  */
 export function qvaModDataWholeId(value: QvaModDataId | null | undefined, name: string): number {
-    const number = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+$/.test(value) ? Number(value) : NaN;
-    if (!Number.isSafeInteger(number)) {
+    const number = wholeNumber(value);
+    if (number === undefined) {
         throw new Error(`The ${name} must be a whole number (got ${JSON.stringify(value)}).`);
     }
 

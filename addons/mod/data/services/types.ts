@@ -60,7 +60,8 @@ export interface QvaModDataEntryContent {
     [other: string]: unknown;
 }
 
-export interface QvaModDataEntry {
+/** An entry's record without its contents. */
+export interface QvaModDataEntryRecord {
     id: number;
     dataid: number;
     groupid: number;
@@ -70,9 +71,19 @@ export interface QvaModDataEntry {
     timemodified: number;
     approved?: boolean;
     canmanageentry?: boolean;
-    contents?: QvaModDataEntryContent[];
+    /** Set by the overlay while a delete of the entry waits to be sent. */
     deleted?: boolean;
     [other: string]: unknown;
+}
+
+/** An entry as the site gives it: its contents as a list. */
+export interface QvaModDataEntry extends QvaModDataEntryRecord {
+    contents?: QvaModDataEntryContent[];
+}
+
+/** An entry as the templates show it: its contents by field id. */
+export interface QvaModDataShownEntry extends QvaModDataEntryRecord {
+    contents: Record<string, QvaModDataEntryContent | undefined>;
 }
 
 /** One page of entries: the page's entries and how many match over all pages. */

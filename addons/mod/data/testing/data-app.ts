@@ -7,6 +7,7 @@ import { installMemoryFileSystem } from '@core/testing/files';
 import type { MemoryFsBridge } from '@core/testing/memory-fs-bridge';
 import { createTestApp, type TestApp } from '@core/testing/test-app';
 import { qvaModDataModule } from '../main';
+import { qvaModDataServiceFactories } from '../services/factories';
 
 export interface DataTestApp extends TestApp {
     sites: FakeSitesManager;
@@ -32,6 +33,9 @@ export function dataTestApp(options: { language?: string; before?: (injector: In
             options.before?.(injector);
         },
     });
+
+    // In the app the code of these services loads on first use, before any screen uses them.
+    app.injector.supply(qvaModDataServiceFactories);
 
     return { ...app, sites, files, site: sites.addSite('site1') };
 }

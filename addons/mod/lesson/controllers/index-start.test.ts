@@ -25,6 +25,11 @@ const answeredOffline =
         await withStatus(status)(app);
         await app.injector.get('$qvaModLessonOffline').processPage(10, 2, 0, question(1002), { answerid: '10021' }, 1003, 10021, true, 'A');
     };
+/** The same retake finished on the device, its work not yet sent. */
+const finishedOffline = (): Before => async (app) => {
+    await answeredOffline()(app);
+    await app.injector.get('$qvaModLessonOffline').finishRetake(10, 2, 0, true, false);
+};
 const finishedInSync =
     (retake: number): Before =>
     async (app) => {
@@ -64,6 +69,8 @@ describe('what the view tab offers, and where the player opens', () => {
                 [false, 1001],
             ],
         ],
+        ['finished offline, its work waiting: no offer to continue, start', served({}), finishedOffline(), 'start', [[false, 1001]]],
+        ['finished offline after a page seen on the site: no offer to continue, start', served(leftOn(1003)), finishedOffline(), 'start', [[false, 1001]]],
         ['finished in a synchronisation: review it', served({ attemptscount: 1 }), finishedInSync(0), 'review', []],
         ['finished in an older synchronisation: no review, start', served({ attemptscount: 2 }), finishedInSync(0), 'start', [[false, false]]],
         ['closed: nothing', served({ preventaccessreasons: [{ reason: 'lessonclosed', message: 'Cerrada' }] }), withStatus(qvCoreDownloaded), 'none', []],

@@ -70,6 +70,8 @@ export interface QvaModLessonIndexState extends QvModuleContextMenuState {
     canViewReports: boolean;
     /** The current retake has offline data to synchronise. */
     hasOffline: boolean;
+    /** The current retake was finished on the device and waits to be sent: it cannot be continued. */
+    finishedOffline: boolean;
     /** A retake finished by a synchronisation that may be reviewed. */
     retakeToReview?: QvaModLessonFinishedInSync;
     leftDuringTimed: boolean;
@@ -105,6 +107,7 @@ export function qvaModLessonIndexState(): QvaModLessonIndexState {
         canManage: false,
         canViewReports: false,
         hasOffline: false,
+        finishedOffline: false,
         leftDuringTimed: false,
         askPassword: false,
         data: { password: '' },
@@ -122,7 +125,8 @@ export function qvaModLessonIndexState(): QvaModLessonIndexState {
  * What the view tab offers once the lesson is startable and no password is asked: the review of a
  * retake finished in a synchronisation; to continue at the last page seen or start again; to continue
  * a timed retake left during its time, which starts it again (or, without retakes, nothing); else to
- * start. Nothing while the lesson cannot be started.
+ * start, as for a retake finished on the device whose work waits to be sent. Nothing while the lesson
+ * cannot be started.
  */
 export type QvaModLessonStartOffer = 'none' | 'review' | 'continueorrestart' | 'continuetimed' | 'timednoretake' | 'start';
 
@@ -133,7 +137,7 @@ export function qvaModLessonStartOffer(state: QvaModLessonIndexState): QvaModLes
     if (state.retakeToReview) {
         return 'review';
     }
-    if (state.leftDuringTimed) {
+    if (state.leftDuringTimed && !state.finishedOffline) {
         if (state.hasOffline || !Number(state.lesson?.timelimit)) {
             return 'continueorrestart';
         }

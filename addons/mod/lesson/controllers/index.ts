@@ -251,7 +251,9 @@ class LessonIndex {
     }
 
     private async readHasOffline(lessonId: QvaModLessonId, retake: number): Promise<void> {
-        this.state.hasOffline = await this.sync.hasDataToSync(lessonId, retake);
+        const hasOffline = await this.sync.hasDataToSync(lessonId, retake);
+        this.state.hasOffline = hasOffline;
+        this.state.finishedOffline = hasOffline && (await this.injector.get('$qvaModLessonOffline').hasFinishedRetake(lessonId));
     }
 
     /** Offers the retake finished in a synchronisation when it is the last finished one; drops any other. */

@@ -17,17 +17,17 @@ export type QvaModLessonHandlersDeps = QvaModLessonCourseRowDeps & QvaModLessonL
  */
 export class QvaModLessonHandlers {
     readonly courseContentHandler: QvCourseContentHandler;
-    /** Synchronises every lesson with offline data of one site, or of every site; fails at once offline. */
+    /** Synchronises every lesson with offline data of one site, or of every site (forced: however recent); fails at once offline. */
     readonly syncHandler: QvCronHandler;
     private links?: QvaModLessonLinks;
 
     constructor(private readonly deps: QvaModLessonHandlersDeps) {
         this.courseContentHandler = qvaModLessonCourseContentHandler(deps);
         this.syncHandler = {
-            execute: async (siteId?: string) => {
+            execute: async (siteId?: string, force?: boolean) => {
                 await deps.ready();
 
-                return deps.sync().syncAllLessons(siteId);
+                return deps.sync().syncAllLessons(siteId, force);
             },
             getInterval: () => qvaModLessonSyncHandlerInterval,
             isSync: () => true,

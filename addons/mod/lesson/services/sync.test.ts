@@ -287,6 +287,17 @@ describe('synchronising every lesson', () => {
         expect(await app.stored()).toEqual([[0, 1002]]);
     });
 
+    it.each([
+        ['at its interval leaves a lesson synchronised within the period for later', false, [], [[0, 1001]]],
+        ['forced, as when the connection is back, sends it however recent its last synchronisation', true, [1001], []],
+    ])('%s', async (_case, force, sent, stored) => {
+        const app = syncApp();
+        await app.sync.syncLesson(10);
+        await app.attempt(0, 1001, 100);
+        await app.sync.syncAllLessons(undefined, force);
+        expect([app.sent(), await app.stored()]).toEqual([sent, stored]);
+    });
+
     it('keeps every record of a password-protected lesson without a valid stored password and rejects with the reason', async () => {
         const reason = { reason: 'passwordprotectedlesson', message: 'This lesson is password protected.' };
         const app = syncApp({ accessInfo: { attemptscount: 0, preventaccessreasons: [reason] } });

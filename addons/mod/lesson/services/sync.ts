@@ -101,17 +101,18 @@ export class QvaModLessonSync extends QvSyncService {
     }
 
     /**
-     * Synchronises every lesson with offline data of one site, or of every stored site. Each lesson that
-     * changed raises "qva_mod_lesson_autom_synced". Rejects at once while offline.
+     * Synchronises every lesson with offline data of one site, or of every stored site: those whose last
+     * synchronisation is older than the period, or all of them when forced. Each lesson that changed
+     * raises "qva_mod_lesson_autom_synced". Rejects at once while offline.
      */
-    async syncAllLessons(siteId?: SiteId): Promise<void> {
+    async syncAllLessons(siteId?: SiteId, force = false): Promise<void> {
         if (!this.deps.app.isOnline()) {
             this.logger.debug('Offline: the lessons are not synchronised.');
 
             return Promise.reject();
         }
         const siteIds = siteId ? [siteId] : await this.deps.sites.getSitesIds();
-        await this.deps.util.allPromises(siteIds.map((id) => this.syncSiteLessons(id)));
+        await this.deps.util.allPromises(siteIds.map((id) => this.syncSiteLessons(id, force)));
     }
 
     /** Whether that retake has page attempt records or the lesson's stored retake is finished; never rejects. */
@@ -154,11 +155,11 @@ export class QvaModLessonSync extends QvSyncService {
         }
     }
 
-    private async syncSiteLessons(siteId: string): Promise<void> {
+    private async syncSiteLessons(siteId: string, force: boolean): Promise<void> {
         const lessons = Object.values(await this.deps.offline.getAllLessonsWithData(siteId));
         await this.deps.util.allPromises(
             lessons.map(async ({ id }) => {
-                const result = await this.syncLessonIfNeeded(id, false, siteId);
+                const result = force ? await this.syncLesson(id, false, false, siteId) : await this.syncLessonIfNeeded(id, false, siteId);
                 if (result?.updated) {
                     this.deps.events.trigger(qvaModLessonAutomSyncedEvent, { siteid: siteId, lessonid: id, warnings: result.warnings });
                 }

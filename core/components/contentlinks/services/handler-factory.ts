@@ -1,6 +1,12 @@
-/** What a link handler offers for an address: an action run in the site chosen for it. */
+/** Where an address handed to the link handlers comes from. */
+export interface QvLinkOrigin {
+    /** A button of the app's own element (not a link in site markup) handed it over. */
+    fromApp?: boolean;
+}
+
+/** What a link handler offers for an address: an action run in the site chosen for it, told the link's origin. */
 export interface QvLinkAction {
-    action(siteId: string): unknown;
+    action(siteId: string, origin?: QvLinkOrigin): unknown;
     /** A translation key saying what the action does. */
     message?: string;
     icon?: string;

@@ -7,7 +7,7 @@ import { escapeForRegex } from '@core/lib/text';
 import type { QvUtil } from '@core/lib/util/util';
 import { errorText } from '@core/lib/ws-error';
 import type { QvContentLinksDelegate } from './delegate';
-import type { QvContentLinkHandlerBase, QvContentLinkHandlerFactory, QvLinkParams } from './handler-factory';
+import type { QvContentLinkHandlerBase, QvContentLinkHandlerFactory, QvLinkOrigin, QvLinkParams } from './handler-factory';
 
 /** An activity's service as far as its links go. */
 export interface QvLinkedActivityService {
@@ -64,9 +64,9 @@ export class QvContentLinksHelper {
     /**
      * Offers an address to the link handlers; resolves whether one took it. The action runs in the
      * current site when it may; in another one site after the user agrees. An address that several other
-     * sites own is left to the browser, since which account to use is not known.
+     * sites own is left to the browser, since which account to use is not known. The origin goes to the action.
      */
-    async handleLink(url: string): Promise<boolean> {
+    async handleLink(url: string, origin: QvLinkOrigin = {}): Promise<boolean> {
         try {
             const [choice] = await this.deps.delegate().getActionsFor(url);
             if (!choice) {
@@ -85,7 +85,7 @@ export class QvContentLinksHelper {
                 return false;
             }
             void Promise.resolve()
-                .then(() => choice.action(siteId))
+                .then(() => choice.action(siteId, origin))
                 .catch((error) => this.showActionFailure(choice.handler, error));
 
             return true;

@@ -47,8 +47,8 @@ function setup(options: { enabledIn?: (siteId: string) => boolean; fail?: unknow
 
                         return [
                             {
-                                action: async (siteId: string) => {
-                                    recorded.ran.push(siteId);
+                                action: async (siteId: string, origin?: { fromApp?: boolean }) => {
+                                    recorded.ran.push(siteId + (origin?.fromApp ? ' from the app' : ''));
                                     if (options.fail !== undefined) {
                                         throw options.fail;
                                     }
@@ -116,6 +116,12 @@ describe('handling a link', () => {
         await Promise.resolve();
         expect(recorded.ran).toEqual(['campus']);
         expect(ui.alerts).toEqual([]);
+    });
+
+    it('hands the action the mark of an address from the app’s own element', async () => {
+        const { helper, recorded } = setup();
+        expect(await helper.handleLink('https://campus.example/mod/lesson/view.php?id=5', { fromApp: true })).toBe(true);
+        await expect.poll(() => recorded.ran).toEqual(['campus from the app']);
     });
 
     it('asks before running it in another site, and does nothing when the user declines', async () => {

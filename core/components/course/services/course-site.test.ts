@@ -78,7 +78,11 @@ describe('the course services against the demo site', () => {
         const options = await student.courses.getCoursesOptions([3, 2]);
         expect([options.navOptions['2'].grades, options.navOptions['2'].notes, options.admOptions['3'].update]).toEqual([true, false, false]);
         await student.injector.get('$qvCoursesDelegate').clearAndInvalidateCoursesOptions();
-        expect(student.courses.isSearchCoursesAvailable()).toBe(false);
+        // The site offers its course search, until it turns it off in the app.
+        expect([student.courses.isSearchCoursesAvailable(), student.courses.isSearchCoursesDisabledInSite()]).toEqual([true, false]);
+        demoSite.state.core.disabledfeatures = '$qvCoursesDelegate_search';
+        await student.injector.get('$qvSitesManager').updateSiteInfo();
+        expect([student.courses.isSearchCoursesAvailable(), student.courses.isSearchCoursesDisabledInSite()]).toEqual([true, true]);
 
         const teacher = await signedIn('teacher', 'Teacher-1');
         expect((await teacher.courses.getCoursesOptions([2])).admOptions['2'].update).toBe(true);

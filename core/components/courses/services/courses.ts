@@ -18,6 +18,25 @@ export interface QvCourse {
     [other: string]: unknown;
 }
 
+/** A course found by a search of the site's courses: the user need not be enrolled in it. */
+export interface QvSearchedCourse {
+    id: number;
+    fullname: string;
+    shortname?: string;
+    categoryname?: string;
+    summary?: string;
+    [other: string]: unknown;
+}
+
+/** One page of a course search, and how many courses match in all. */
+export interface QvCourseSearchPage {
+    total: number;
+    courses: QvSearchedCourse[];
+}
+
+/** Courses in one page of a course search. */
+export const qvCoursesSearchPerPage = 20;
+
 /** What a course offers the user on its page and in its administration, by option name. */
 export type QvCourseOptions = Record<string, boolean>;
 
@@ -129,6 +148,17 @@ export class QvCourses {
     async invalidateCoursesOptions(siteId?: string): Promise<void> {
         const site = await this.sitesManager().getSite(siteId);
         await Promise.all([site.invalidateWsCacheForKeyStartingWith(NAVIGATION_OPTIONS_PREFIX), site.invalidateWsCacheForKeyStartingWith(ADMINISTRATION_OPTIONS_PREFIX)]);
+    }
+
+    /** One page (from 0) of the site's courses that match every word of the text, in the site's order. */
+    async searchCourses(text: string, page = 0, perPage = qvCoursesSearchPerPage, siteId?: string): Promise<QvCourseSearchPage> {
+        const site = await this.sitesManager().getSite(siteId);
+        const answer = await site.read<Partial<QvCourseSearchPage> | null>('core_course_search_courses', { criterianame: 'search', criteriavalue: text, page, perpage: perPage });
+        if (!answer || !Array.isArray(answer.courses) || !Number.isInteger(answer.total)) {
+            throw new Error(this.lang.translate('qv.core.invalidresponse'));
+        }
+
+        return { total: answer.total as number, courses: answer.courses };
     }
 
     /** Whether the current site can search its courses (sync). */

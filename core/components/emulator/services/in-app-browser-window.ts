@@ -1,6 +1,7 @@
 // One window of the in-app browser: a secondary window of the desktop shell with the interface's four
 // operations, its listeners kept per event and callback.
 import type { QvDesktopWindowEvent, QvDesktopWindowsBridge } from '../../../../desktop-bridge';
+import type { QvTimers } from '@core/lib/timers';
 import { isLaunchPageAddress, qvLaunchLinkScript, qvTabletUserAgent, readLaunchLink } from './launch-page';
 
 export interface QvInAppBrowserEvent {
@@ -31,6 +32,7 @@ export interface QvInAppBrowserContext {
     isLinux: boolean;
     readFile(path: string): Promise<string>;
     removeUrlParams(url: string): string;
+    timers: QvTimers;
 }
 
 const interfaceEvents: readonly QvDesktopWindowEvent[] = ['loadstart', 'loadstop', 'loaderror', 'exit'];
@@ -108,7 +110,7 @@ export function createInAppBrowserWindow(context: QvInAppBrowserContext, route: 
                         if (context.removeUrlParams(url) !== context.removeUrlParams(address)) {
                             return;
                         }
-                        readLaunchLink(() => onWindow((windowId) => windows.executeScript(windowId, qvLaunchLinkScript))).then(
+                        readLaunchLink(() => onWindow((windowId) => windows.executeScript(windowId, qvLaunchLinkScript)), context.timers).then(
                             (link) => {
                                 if (typeof link === 'string' && link) {
                                     receive(link);

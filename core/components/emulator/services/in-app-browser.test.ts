@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { QvDeviceScope } from '@core/lib/fs/device-file-api';
 import type { QvFS } from '@core/lib/fs/fs';
+import { realTimers } from '@core/lib/timers';
 import { removeUrlParams } from '@core/lib/util/url';
 import type { QvUtil } from '@core/lib/util/util';
 import { FakeHost, FakeSecondaryWindow } from '../../../../desktop/host/fake-host';
@@ -30,6 +31,7 @@ async function loaded({ linux = true, desktop = true } = {}) {
         () => linux,
         () => fs,
         () => ({ removeUrlParams }) as QvUtil,
+        realTimers(),
     );
     await emulation.load();
     const open = async (url: string) => {

@@ -1,6 +1,7 @@
 import type { QvDesktopWindowEvent, QvDesktopWindowsBridge } from '../../../../desktop-bridge';
 import type { QvDeviceScope } from '@core/lib/fs/device-file-api';
 import type { QvFS } from '@core/lib/fs/fs';
+import type { QvTimers } from '@core/lib/timers';
 import type { QvUtil } from '@core/lib/util/util';
 import type { QvEmulation } from './file';
 import { createInAppBrowserWindow, type QvInAppBrowserWindow } from './in-app-browser-window';
@@ -18,6 +19,7 @@ export class QvEmulatorInAppBrowser implements QvEmulation {
         private readonly isLinux: () => boolean,
         private readonly fs: () => QvFS,
         private readonly util: () => QvUtil,
+        private readonly timers: QvTimers,
     ) {}
 
     async load(): Promise<void> {
@@ -45,6 +47,7 @@ export class QvEmulatorInAppBrowser implements QvEmulation {
             isLinux: this.isLinux(),
             readFile: (path: string) => this.fs().readFile(path),
             removeUrlParams: (address: string) => this.util().removeUrlParams(address),
+            timers: this.timers,
         };
 
         return createInAppBrowserWindow(context, (id, deliver) => this.routes.set(id, deliver), url);

@@ -1,5 +1,6 @@
 // The single-sign-on launch page: its addresses, the user agent it is shown with on Linux, and the read
 // of its launch link.
+import type { QvTimers } from '@core/lib/timers';
 
 export const qvTabletUserAgent = 'Mozilla/5.0 (iPad) AppleWebKit/603.3.8 (KHTML, like Gecko) Mobile/14G60';
 
@@ -20,7 +21,7 @@ const lastTry = 6;
  * Reads the launch link: a try every 300 ms while no try has answered, at most 7; the first value that
  * arrives settles the read, empty or not. Fails when none has come 300 ms after the last try.
  */
-export function readLaunchLink(run: () => Promise<unknown>): Promise<unknown> {
+export function readLaunchLink(run: () => Promise<unknown>, timers: QvTimers): Promise<unknown> {
     return new Promise((resolve, reject) => {
         let settled = false;
         const attempt = (count: number) => {
@@ -35,7 +36,7 @@ export function readLaunchLink(run: () => Promise<unknown>): Promise<unknown> {
                 },
                 () => undefined,
             );
-            setTimeout(() => {
+            timers.setTimeout(() => {
                 if (answered || settled) {
                     return;
                 }

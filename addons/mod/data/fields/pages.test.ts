@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { defineComponent, h, type Component } from 'vue';
+import { setDomWindow } from '@core/lib/dom';
+import { settle } from '@core/testing/fake-clock';
+import { mountComponent, unmountAll } from '@core/testing/mount';
+import { getFormData } from '../services/form-data';
+import type { QvaModDataField } from '../services/types';
+import { dataTestApp } from '../testing/data-app';
+import { qvaModDataFieldPages } from './pages';
+
+beforeAll(() => setDomWindow(window));
+afterEach(unmountAll);
+
+const field = (type: string): QvaModDataField => ({ id: 7, dataid: 2, type, name: 'Campo', required: true, param1: 'Bosque\nRío\nMontaña' });
+
+/** A type's page in a form, as the field host mounts it. */
+async function page(type: string, mode: string, content?: string, error?: string) {
+    const app = dataTestApp();
+    await app.ready;
+    const loaded = (await qvaModDataFieldPages[`qva-mod-data-field-${type}`]()).default as Component;
+    const value = content === undefined ? undefined : { fieldid: 7, content };
+    const Form = defineComponent(() => () => h('form', [h(loaded, { field: field(type), value, mode, error })]));
+    const container = await mountComponent(Form, {}, app.injector);
+    await settle();
+
+    return { container, form: container.querySelector('form')! };
+}
+
+describe('the pages of the menu’s family of types', () => {
+    it.each([
+        ['text', 'edit', 'Lince', { f_7: 'Lince' }],
+        ['text', 'search', 'Lince', { f_7: '' }],
+        ['number', 'edit', '3.50', { f_7: '3.5' }],
+        ['number', 'edit', 'abc', { f_7: '' }],
+        ['url', 'edit', 'https://demo.invalid/a', { f_7: 'https://demo.invalid/a' }],
+        ['menu', 'edit', 'Río', { f_7: 'Río' }],
+        ['menu', 'search', 'Río', { f_7: '' }],
+        ['radiobutton', 'edit', undefined, { f_7: '' }],
+        ['latlong', 'search', undefined, { f_7: '' }],
+        ['latlong', 'edit', '0', { f_7_0: '', f_7_1: '' }],
+    ])('%s in %s mode over %j: its inputs are the form’s, named and filled as the form reads them', async (type, mode, content, read) => {
+        const { form } = await page(type, mode, content);
+
+        expect(getFormData(form)).toEqual(read);
+    });
+
+    it.each(['text', 'number', 'url', 'menu', 'latlong'])('%s in edit mode shows the required mark and the error', async (type) => {
+        const { container } = await page(type, 'edit', '', 'You must supply a value here.');
+
+        expect(container.querySelector('.qv-mark-required')?.textContent).toBe('*Required');
+        expect(container.querySelector('.qv-data-error')?.textContent).toBe('You must supply a value here.');
+    });
+
+    it('menu: "Choose..." first, then the options', async () => {
+        const { container } = await page('menu', 'edit');
+
+        expect([...container.querySelectorAll('option')].map((option) => [option.value, option.textContent])).toEqual([
+            ['', 'Choose...'],
+            ['Bosque', 'Bosque'],
+            ['Río', 'Río'],
+            ['Montaña', 'Montaña'],
+        ]);
+    });
+
+    it.each([
+        ['text', 'list', '<b>Lince</b>', 'Lince', null],
+        ['number', 'show', '16', '16', null],
+        ['url', 'list', 'https://demo.invalid/martin', 'Campo', 'https://demo.invalid/martin'],
+        ['url', 'show', 'javascript:alert(1)', 'javascript:alert(1)', null],
+        ['url', 'show', 'data:text/html,<script>alert(1)</script>', 'data:text/html,<script>alert(1)</script>', null],
+        ['menu', 'show', 'Río', 'Río', null],
+        ['text', 'show', '', '', null],
+        ['latlong', 'list', '-33.865', '33.8650°S 0.0000°E', 'https://www.openstreetmap.org/?ll=-33.8650%2C0.0000&near=-33.8650%2C0.0000'],
+        ['latlong', 'show', '0', '', null],
+    ])('%s in %s mode over %j shows %j (link %j)', async (type, mode, content, text, link) => {
+        const { container } = await page(type, mode, content);
+
+        expect(container.textContent).toBe(text);
+        expect(container.querySelector('a')?.getAttribute('href') ?? null).toBe(link);
+        expect(container.querySelector('input, select, script')).toBeNull();
+    });
+});

@@ -1,0 +1,84 @@
+import { expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { allowInertHandlerReports, newPage, phone, screenshot, useBrowser } from './browser';
+
+useBrowser();
+
+// The demo site's databases of course 2: 2 "Ficha de todos los campos" (entries 2001 of the student, with a
+// comment, and 2002 of the teacher), 10 "Base de datos hostil" (entry 10001, templates and values that try to run code).
+type Template = 'list' | 'single' | 'add' | 'search';
+
+/** The test page of the templates, signed in as the student, with the requests and dialogs it made. */
+async function templatesPage() {
+    const { page, errors } = await newPage(phone);
+    const requests: string[] = [];
+    const dialogs: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+    });
+    await page.goto(`${inject('pagesUrl')}e2e/templates/index.html`);
+
+    return { page, errors, requests, dialogs };
+}
+
+const render = (page: Page, dataId: number, template: Template) =>
+    page.evaluate(([id, kind]) => (window as unknown as { qvTemplates: { render(id: number, kind: string): Promise<void> } }).qvTemplates.render(id, kind), [dataId, template] as const);
+
+it('renders the hostile database’s four templates: nothing runs, no sheet is imported, only the app’s elements come alive', async () => {
+    allowInertHandlerReports();
+    const { page, errors, requests, dialogs } = await templatesPage();
+    for (const template of ['list', 'single', 'add', 'search'] as const) {
+        await render(page, 10, template);
+        const area = page.locator('.qva-data-entries-10');
+        await expect.poll(() => area.locator('.qv-template-markup').count()).toBe(1);
+        await expect.poll(() => area.locator('.qva-mod-data-field-container').count()).toBeGreaterThan(0);
+        await page.locator('.qva-data-entries-10 *').evaluateAll((elements) => elements.forEach((element) => element.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }))));
+        expect(await area.locator('script, iframe, [onmouseover], [onerror], qva-mod-data-field').count()).toBe(0);
+        expect(await area.locator('style').count()).toBe(1);
+        await screenshot(page, `data-templates-hostile-${template}`);
+    }
+    await render(page, 10, 'list');
+    // Its two field tags; the forged field host in the template mounts nothing.
+    await expect.poll(() => page.locator('.qva-data-entries-10 .qva-mod-data-field-container').count()).toBe(2);
+    expect(await page.locator('.qva-data-entries-10').textContent()).toContain('{{ $root.constructor.constructor("alert(3)")() }}');
+    await render(page, 10, 'add');
+    expect(await page.evaluate(() => [...(document.getElementById('qva-mod_data-edit-form') as HTMLFormElement).elements].map((element) => (element as HTMLInputElement).name))).toEqual([]);
+    expect(requests.filter((url) => url.includes('demo.invalid'))).toEqual([]);
+    expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+});
+
+it('renders the all-fields database with its action elements; a stored delete is restored; an entry’s comments open', async () => {
+    const { page, errors } = await templatesPage();
+    await page.evaluate(() => (window as unknown as { qvTemplates: { storeDelete(d: number, e: number): Promise<void> } }).qvTemplates.storeDelete(2, 2001));
+    await render(page, 2, 'list');
+    const area = page.locator('.qva-data-entries-2');
+    const restore = area.getByRole('button', { name: 'Restaurar' });
+    await expect.poll(() => restore.count()).toBe(1);
+    await expect.poll(() => area.locator('.qva-mod-data-action-picture').count()).toBe(2);
+    await screenshot(page, 'data-templates-all-list');
+
+    await restore.click();
+    await expect
+        .poll(() => page.evaluate(() => (window as unknown as { qvTemplates: { storedActions(d: number, e: number): Promise<string[]> } }).qvTemplates.storedActions(2, 2001)))
+        .toEqual([]);
+    await expect.poll(() => area.getByRole('button', { name: 'Restaurar' }).count()).toBe(0);
+    await expect.poll(() => area.getByRole('button', { name: 'Eliminar' }).count()).toBeGreaterThan(0);
+
+    // Entry 2001, listed second (the newest first), has one comment; 2002 none.
+    const comments = area.locator('.qv-comments-toggle');
+    await expect.poll(() => comments.allTextContents()).toEqual(['Comentarios (0)', 'Comentarios (1)']);
+    await comments.nth(1).click();
+    await expect.poll(() => area.locator('.qv-comments-item').first().textContent()).toContain('Buena foto.');
+    await screenshot(page, 'data-templates-all-comments');
+
+    for (const template of ['single', 'add', 'search'] as const) {
+        await render(page, 2, template);
+        await expect.poll(() => area.locator('.qva-mod-data-field-container').count()).toBeGreaterThan(0);
+        await screenshot(page, `data-templates-all-${template}`);
+    }
+    expect(await area.locator('input[name="fn"]').getAttribute('placeholder')).toBe('Nombre del autor');
+    expect(errors).toEqual([]);
+});
