@@ -32,20 +32,12 @@ export function argumentsMatch(args: readonly unknown[], types: ReadonlyArray<(v
 
 const refusal = (message: string): QvBridgeAnswer => ({ ok: false, error: { code: 'EPERM', message } });
 
-export function installBridgeHandlers(
-    host: QvHost,
-    config: Promise<QvShellConfig>,
-    fromMainPage: (sender: QvMessageSender) => boolean,
-    mayOpenExternal: (url: string) => boolean,
-): void {
-    const documents = () => host.userFolder('documents');
-    const home = () => host.userFolder('home');
-    const files = config.then(({ appId }): QvDesktopFsBridge | undefined =>
-        appId === undefined ? undefined : createFsBridge({ documents: documents(), home: home(), appId }),
-    );
+/** Answers a call of the main page whose arguments have the given types. */
+export type QvAnswer = (channel: string, types: Array<(value: unknown) => boolean>, run: (...args: never[]) => unknown) => void;
 
-    /** Answers a call of the main page whose arguments have the given types. */
-    const answer = (channel: string, types: Array<(value: unknown) => boolean>, run: (...args: never[]) => unknown) =>
+/** The answering of checked calls: the sender first, then the argument types, failures as plain data. */
+export function createAnswer(host: QvHost, fromMainPage: (sender: QvMessageSender) => boolean): QvAnswer {
+    return (channel, types, run) =>
         host.handle(channel, async (sender, ...args): Promise<QvBridgeAnswer> => {
             if (!fromMainPage(sender)) {
                 return refusal('Refused: the call does not come from the app page.');
@@ -59,6 +51,20 @@ export function installBridgeHandlers(
                 return { ok: false, error: error instanceof Error ? { code: 'EIO', message: error.message } : error };
             }
         });
+}
+
+export function installBridgeHandlers(
+    host: QvHost,
+    config: Promise<QvShellConfig>,
+    fromMainPage: (sender: QvMessageSender) => boolean,
+    mayOpenExternal: (url: string) => boolean,
+): void {
+    const documents = () => host.userFolder('documents');
+    const home = () => host.userFolder('home');
+    const files = config.then(({ appId }): QvDesktopFsBridge | undefined =>
+        appId === undefined ? undefined : createFsBridge({ documents: documents(), home: home(), appId }),
+    );
+    const answer = createAnswer(host, fromMainPage);
 
     host.onSyncMessage(qvBridgeChannels.startInfo, (sender): QvBridgeStartInfo | undefined =>
         fromMainPage(sender) ? { documents: documents(), home: home(), platform: host.platform, locale: host.locale() } : undefined,
