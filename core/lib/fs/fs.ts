@@ -121,8 +121,14 @@ export class QvFS {
 
     /** Writes the data as the whole content of the file, making it and its folders when missing. */
     async writeFile(path: string, data: QvDeviceWriteData): Promise<QvDeviceFileEntry> {
-        const entry = await this.createFile(path);
         const platform = this.platform();
+        const direct = platform.writerAt?.(this.basePath + this.relative(path));
+        // One write where the folders exist; otherwise (or on any failure) the file is made first.
+        const written = direct && (await writeWhole(direct, platform.toWritable(data)).then(() => this.getFile(path), () => undefined));
+        if (written) {
+            return written;
+        }
+        const entry = await this.createFile(path);
         await writeWhole(await platform.writerFor(entry), platform.toWritable(data));
 
         return entry;

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -268,6 +268,35 @@ describe('file-system emulation on a real folder with links', () => {
             await fs.removeDir('holder');
             expect(world.exists('holder')).toBe(false);
             expect(readFileSync(join(elsewhere, 'keep.txt'), 'utf8')).toBe('keep');
+        } finally {
+            world.cleanup();
+        }
+    });
+
+    it.each([
+        ['a folder linked out', 'out/new.txt'],
+        ['a file linked out', 'holder/to-keep.txt'],
+        ['a link to nothing outside', 'holder/dangling.txt'],
+    ])('refuses to write through %s, writing nothing outside', async (_case, target) => {
+        const world = realFolder();
+        try {
+            const app = createTestApp([], { before: (injector) => installDesktopFileSystem(injector, world.bridge) });
+            await app.ready;
+            const elsewhere = join(world.base, '..', '..', 'elsewhere');
+            mkdirSync(elsewhere);
+            writeFileSync(join(elsewhere, 'keep.txt'), 'keep');
+            world.put('holder/file.txt', 'x');
+            symlinkSync(elsewhere, join(world.base, 'out'));
+            symlinkSync(join(elsewhere, 'keep.txt'), join(world.base, 'holder', 'to-keep.txt'));
+            symlinkSync(join(elsewhere, 'made.txt'), join(world.base, 'holder', 'dangling.txt'));
+            const fs = app.injector.get('$qvFS');
+            await expect(fs.writeFile(target, 'written')).rejects.toBeDefined();
+            expect(readdirSync(elsewhere)).toEqual(['keep.txt']);
+            expect(readFileSync(join(elsewhere, 'keep.txt'), 'utf8')).toBe('keep');
+            // Beside the links, files are written into existing and missing folders alike.
+            await fs.writeFile('holder/new.txt', 'new');
+            await fs.writeFile('holder/deeper/new.txt', 'deeper');
+            expect([world.read('holder/new.txt'), world.read('holder/deeper/new.txt')]).toEqual(['new', 'deeper']);
         } finally {
             world.cleanup();
         }
