@@ -1,26 +1,11 @@
-import { JSDOM } from 'jsdom';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { QvWindowsNotificationModule, QvXmlDocument } from '../bridge/notifications';
+import { fakeWindowsNotifications } from '../host/fake-windows-notifications';
 import { FakeHost } from '../host/fake-host';
 import { createPreloadBridge } from '../preload/preload-bridge';
 import { startMainProcess } from './main-process';
 
 const MODULE = '/opt/app/windows-notifications.cjs';
 const TOAST = { appId: 'com.zelmaris.mobile', title: 'Forum', text: 'New post' };
-
-/** A Windows notification module keeping the toasts and tiles it is asked to show. */
-function windowsModule() {
-    const { window } = new JSDOM('');
-    const shown: Array<{ kind: string; appId: string; xml: string; activate?: () => void; tag?: string }> = [];
-    const xml = (document: QvXmlDocument) => new window.XMLSerializer().serializeToString(document as unknown as Document);
-    const module: QvWindowsNotificationModule = {
-        parseXml: (markup) => new window.DOMParser().parseFromString(markup, 'application/xml') as unknown as QvXmlDocument,
-        showToast: (appId, content, activate) => void shown.push({ kind: 'toast', appId, xml: xml(content), activate }),
-        updateTile: (appId, content, { tag }) => void shown.push({ kind: 'tile', appId, xml: xml(content), tag }),
-    };
-
-    return { module, shown };
-}
 
 let host: FakeHost;
 
@@ -41,7 +26,7 @@ describe('the Windows notification channels', () => {
     beforeEach(() => start('win32'));
 
     it('show a toast and a tile through the installed module, the toast activation reaching the page', async () => {
-        const { module, shown } = windowsModule();
+        const { module, toasts, tiles } = fakeWindowsNotifications();
         await start('win32', module);
         const notifications = createPreloadBridge(host.pageIpc(host.windows[0]!)).notifications!;
         expect(await notifications.load()).toBe(true);
@@ -49,22 +34,19 @@ describe('the Windows notification channels', () => {
         await notifications.showToast({ ...TOAST, extra: () => 'dropped' } as typeof TOAST, () => activated.push('first'));
         await notifications.showToast(TOAST, () => activated.push('second'));
         await notifications.showTile({ ...TOAST, tag: '7', expiresAt: 1000 });
-        expect(shown.map(({ kind, appId, tag }) => [kind, appId, tag])).toEqual([
-            ['toast', TOAST.appId, undefined],
-            ['toast', TOAST.appId, undefined],
-            ['tile', TOAST.appId, '7'],
-        ]);
-        expect(shown[0]!.xml).toContain('template="ToastText02"');
-        shown[1]!.activate!();
-        shown[1]!.activate!();
-        shown[0]!.activate!();
+        expect([...toasts, ...tiles].map(({ appId }) => appId)).toEqual([TOAST.appId, TOAST.appId, TOAST.appId]);
+        expect(toasts[0]!.xml).toContain('template="ToastText02"');
+        expect(tiles.map(({ tag, expiresAt }) => [tag, expiresAt])).toEqual([['7', 1000]]);
+        toasts[1]!.activate();
+        toasts[1]!.activate();
+        toasts[0]!.activate();
         expect(activated).toEqual(['second', 'first']);
     });
 
     it.each([
         ['no module is installed', 'win32', undefined],
         ['the module lacks a call', 'win32', { parseXml: () => undefined, showToast: () => undefined }],
-        ['the system is not Windows', 'linux', windowsModule().module],
+        ['the system is not Windows', 'linux', fakeWindowsNotifications().module],
     ])('answer load false when %s', async (_case, platform, module) => {
         await start(platform, module);
         expect(await host.deliver('qv-bridge:notifications-load', main())).toEqual({ ok: true, value: false });
@@ -90,13 +72,13 @@ describe('the Windows notification channels', () => {
     });
 
     it('refuse another window and a page that navigated away', async () => {
-        const { module, shown } = windowsModule();
+        const { module, toasts, tiles } = fakeWindowsNotifications();
         await start('win32', module);
         const other = host.createWindow(host.windows[0]!.options).sender({ url: host.windows[0]!.url });
         for (const sender of [other, host.windows[0]!.sender({ url: 'https://evil.example/' })]) {
             expect(await host.deliver('qv-bridge:notifications-show-toast', sender, TOAST, 'page:0')).toMatchObject({ ok: false, error: { code: 'EPERM' } });
             expect(await host.deliver('qv-bridge:notifications-load', sender)).toMatchObject({ ok: false, error: { code: 'EPERM' } });
         }
-        expect(shown).toEqual([]);
+        expect([...toasts, ...tiles]).toEqual([]);
     });
 });
