@@ -55,6 +55,8 @@ export interface QvDesktopFsBridge {
      * the shell allows imports from; any other source is refused with "EPERM".
      */
     importFile(source: string, to: string): Promise<void>;
+    /** Reads a file from a folder the shell allows imports from, under the same rule as `importFile`. */
+    readImportFile(source: string): Promise<Uint8Array>;
 }
 
 /**

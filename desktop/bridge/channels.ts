@@ -21,7 +21,7 @@ export const qvBridgeChannels = {
 } as const;
 
 /** The file operations that cross to the main process, each on a channel of its own. */
-export const qvFsOperations = ['stat', 'lstat', 'readdir', 'mkdir', 'rmdir', 'unlink', 'rename', 'readFile', 'writeFile', 'createFile', 'copyFile', 'importFile'] as const satisfies ReadonlyArray<keyof QvDesktopFsBridge>;
+export const qvFsOperations = ['stat', 'lstat', 'readdir', 'mkdir', 'rmdir', 'unlink', 'rename', 'readFile', 'writeFile', 'createFile', 'copyFile', 'importFile', 'readImportFile'] as const satisfies ReadonlyArray<keyof QvDesktopFsBridge>;
 
 export type QvFsOperation = (typeof qvFsOperations)[number];
 

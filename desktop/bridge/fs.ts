@@ -193,6 +193,12 @@ export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
         createFile: (path) => run(async () => writeFile(await confine(path), new Uint8Array(0), { flag: 'wx' })),
         copyFile: (from, to) => run(async () => copy(await confine(from), await confine(to))),
         importFile: (source, to) => run(async () => copy(await confineImport(source), await confine(to))),
+        readImportFile: (source) =>
+            run(async () => {
+                const buffer = await readFile(await confineImport(source));
+
+                return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+            }),
     };
 }
 

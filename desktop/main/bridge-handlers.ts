@@ -23,6 +23,7 @@ const fsArguments: Record<QvFsOperation, Array<(value: unknown) => boolean>> = {
     createFile: [isText],
     copyFile: [isText, isText],
     importFile: [isText, isText],
+    readImportFile: [isText],
 };
 
 /** Whether a call's arguments are exactly of the given types. */

@@ -7,6 +7,15 @@ type WriterKind = new (path: string) => QvDeviceFileWriter;
 
 /** The desktop shell: files are the system's, imports go through the bridge's allowed folders. */
 export function desktopFsPlatform(bridge: () => QvDesktopFsBridge | undefined, scope: () => QvDeviceScope): QvFsPlatform {
+    const bridgeFs = (): QvDesktopFsBridge => {
+        const fs = bridge();
+        if (!fs) {
+            throw new Error('The desktop bridge has no file system.');
+        }
+
+        return fs;
+    };
+
     return {
         toWritable: (data) => data,
         // A writer made from the path replaces the file at once; `createWriter` would first read it whole.
@@ -16,12 +25,7 @@ export function desktopFsPlatform(bridge: () => QvDesktopFsBridge | undefined, s
             return FileWriter ? new FileWriter(entry.fullPath) : createWriter(entry);
         },
         entryURL: (entry) => entry.toInternalURL?.() ?? entry.toURL(),
-        async importFile(source, destination) {
-            const fs = bridge();
-            if (!fs) {
-                throw new Error('The desktop bridge has no file system.');
-            }
-            await fs.importFile(source, destination);
-        },
+        importFile: (source, destination) => bridgeFs().importFile(source, destination),
+        readExternalText: async (source) => new TextDecoder().decode(await bridgeFs().readImportFile(source)),
     };
 }
