@@ -116,6 +116,14 @@ describe('the course backup import', () => {
         }
     });
 
+    it('shows one "Copiando..." modal per file, each closed once its copy settled, and reads "files.xml" for each resource', async () => {
+        const read = vi.spyOn(world.app.injector.get('$qvFS'), 'readExternalFile');
+        await run();
+        expect(world.app.ui.loadings.map((loading) => loading.message).sort()).toEqual(['Copiando... README', `Copiando... ${PACKAGE_HASH}`, 'Copiando... notes.v2.pdf']);
+        expect(world.app.ui.loadings.every((loading) => loading.dismissed)).toBe(true);
+        expect(read.mock.calls.filter(([path]) => path.endsWith('/files.xml'))).toHaveLength(2);
+    });
+
     it('stores no token in any entry or id', async () => {
         await run();
         const text = JSON.stringify([await entries(), await links()]);
