@@ -26,6 +26,8 @@ export interface QvDesktopFsStat {
 export interface QvDesktopFsBridge {
     /** The user's documents folder, or nothing when the system has none. */
     documentsFolder(): string | undefined;
+    /** The courses folder of the offline course import, the one folder `importFile` copies from. */
+    coursesFolder?(): string | undefined;
     /** The user's home folder, or nothing. */
     homeFolder(): string | undefined;
     /** The address under which the page loads a file of the app's folder (pictures, media). */

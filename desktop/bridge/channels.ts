@@ -36,4 +36,6 @@ export interface QvBridgeStartInfo {
     home: string | undefined;
     platform: string;
     locale: string;
+    /** The courses folder the page may import from, once the settings are read. */
+    coursesFolder?: string;
 }

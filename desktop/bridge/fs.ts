@@ -170,6 +170,7 @@ export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
         documentsFolder: () => options.documents,
         fileURL: (path) => qvLocalFileURL(path),
         homeFolder: () => options.home,
+        coursesFolder: () => options.importFolders?.[0],
         stat: (path) => run(async () => toStat(await stat(await confine(path)))),
         lstat: (path) => run(async () => toStat(await lstat(await confine(path, false)))),
         readdir: (path) => run(async () => readdir(await confine(path))),

@@ -41,9 +41,13 @@ export function installBridgeHandlers(
 ): void {
     const documents = () => host.userFolder('documents');
     const home = () => host.userFolder('home');
-    const files = config.then(({ appId }): QvDesktopFsBridge | undefined =>
-        appId === undefined ? undefined : createFsBridge({ documents: documents(), home: home(), appId }),
-    );
+    // The page may import only from the courses folder of this computer's settings.
+    let coursesFolder: string | undefined;
+    const files = config.then(({ appId, coursesFolder: folder }): QvDesktopFsBridge | undefined => {
+        coursesFolder = folder;
+
+        return appId === undefined ? undefined : createFsBridge({ documents: documents(), home: home(), appId, importFolders: folder ? [folder] : [] });
+    });
 
     /** Answers a call of the main page whose arguments have the given types. */
     const answer = (channel: string, types: Array<(value: unknown) => boolean>, run: (...args: never[]) => unknown) =>
@@ -62,7 +66,7 @@ export function installBridgeHandlers(
         });
 
     host.onSyncMessage(qvBridgeChannels.startInfo, (sender): QvBridgeStartInfo | undefined =>
-        fromMainPage(sender) ? { documents: documents(), home: home(), platform: host.platform, locale: host.locale() } : undefined,
+        fromMainPage(sender) ? { documents: documents(), home: home(), platform: host.platform, locale: host.locale(), coursesFolder } : undefined,
     );
     for (const operation of qvFsOperations) {
         answer(qvFsChannel(operation), fsArguments[operation], async (...args: unknown[]) => {

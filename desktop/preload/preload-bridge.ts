@@ -28,9 +28,10 @@ export function createPreloadBridge(ipc: QvPreloadIpc, origin = qvAppOrigin): Qv
 
     return {
         fs: {
-            ...(fsCalls as unknown as Omit<QvDesktopFsBridge, 'documentsFolder' | 'homeFolder' | 'fileURL'>),
+            ...(fsCalls as unknown as Omit<QvDesktopFsBridge, 'documentsFolder' | 'homeFolder' | 'fileURL' | 'coursesFolder'>),
             documentsFolder: () => start?.documents,
             homeFolder: () => start?.home,
+            coursesFolder: () => start?.coursesFolder,
             fileURL: (path) => qvLocalFileURL(path, origin),
         },
         shell: {

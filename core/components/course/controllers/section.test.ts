@@ -233,9 +233,10 @@ describe('the course backup import of the section page', () => {
         ['on', true, 1],
         ['off', false, 0],
     ])('with the offline-course switch %s, reads the backup at each load as many times', async (_case, switchOn, reads) => {
-        vi.stubGlobal('document', new JSDOM('<input type="hidden" id="pathCourse" value="/media/courses" />').window.document);
+        vi.stubGlobal('document', new JSDOM('<input type="hidden" id="pathCourse" />').window.document);
         const { start, injector } = setup({});
         injector.get('$qvApp').setCourseOffLine(switchOn);
+        injector.get('$qvApp').setCoursesFolder('/media/courses/');
         const read = vi.spyOn(injector.get('$qvFS'), 'readExternalFile').mockRejectedValue(new Error('absent'));
         await start().loaded;
         // The import module is loaded on first use; once it is, a started import has read its description.

@@ -47,9 +47,8 @@ function backupFiles(): Record<string, string | Uint8Array> {
 }
 
 /** The page shell's input, in a document of its own; XML is read with that window's parser. */
-function setPathCourse(value: string) {
+function pageShell() {
     const { window } = new JSDOM(`<input type="hidden" id="pathCourse" />`);
-    window.document.querySelector('input')!.value = value;
     vi.stubGlobal('document', window.document);
     vi.stubGlobal('DOMParser', window.DOMParser);
 }
@@ -72,7 +71,7 @@ beforeEach(async () => {
         (options) => createFsBridge({ ...options, importFolders: [courses] }),
         (injector) => (site = installFakeSites(injector).addSite('s1', { siteurl: 'https://campus.example' })),
     );
-    setPathCourse(courses);
+    pageShell();
 });
 afterEach(() => {
     vi.unstubAllGlobals();
@@ -172,10 +171,11 @@ describe('the course backup import', () => {
         expect((await entries()).map((entry) => entry.extension)).toEqual(['zip']);
     });
 
-    it('reads nothing from a folder outside the allowed ones', async () => {
-        setPathCourse('/etc');
+    it('takes the courses folder from the shell on the desktop, never from a page setting', async () => {
+        world.app.injector.get('$qvApp').setCoursesFolder('/etc');
         await run();
-        expect(await entries()).toEqual([]);
+        expect((document.getElementById('pathCourse') as HTMLInputElement).value).toBe(courses);
+        expect(await entries()).toHaveLength(3);
     });
 });
 

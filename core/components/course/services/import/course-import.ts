@@ -26,9 +26,15 @@ interface BackupFile {
 /** The imports running, by app, site and course: a load while one runs starts none. */
 const running = new WeakMap<Injector, Set<string>>();
 
-/** The courses folder: the page shell's hidden input `pathCourse`. */
-export function coursesFolder(): string {
-    return (document.getElementById('pathCourse') as HTMLInputElement | null)?.value.trim() ?? '';
+/** The courses folder, put in the page shell's hidden input `pathCourse` and read from there. */
+function coursesFolder(injector: Injector): string {
+    const input = document.getElementById('pathCourse') as HTMLInputElement | null;
+    if (!input) {
+        return '';
+    }
+    input.value = injector.get('$qvApp').getCoursesFolder();
+
+    return input.value.trim();
 }
 
 /**
@@ -37,7 +43,7 @@ export function coursesFolder(): string {
  */
 export async function importCourseBackup(injector: Injector, courseId: number | string): Promise<void> {
     const siteId = injector.get('$qvSite').getId();
-    const base = coursesFolder().replace(/[/\\]+$/, '');
+    const base = coursesFolder(injector).replace(/[/\\]+$/, '');
     if (!siteId || !base || !isWholeNumber(String(courseId))) {
         return;
     }
