@@ -10,7 +10,8 @@ import { installFakeSites, type FakeSite } from '@core/testing/fake-site';
 import { desktopAppOnTemporaryFolder } from '@core/testing/temporary-desktop';
 import { createFsBridge } from '../../../../../desktop/bridge/fs';
 import { backupExtension, isBackupDirectory, isBackupFileName, isContentHash, isWholeNumber } from './backup-values';
-import { importCourseBackup, qvCourseImportResource, qvCourseImportScorm } from './course-import';
+import { qvCourseImportResource, qvCourseImportScorm } from './components';
+import { importCourseBackup } from './course-import';
 
 const RESOURCE_HASH = 'ab12cd34ef56ab12cd34ef56ab12cd34ef56ab12';
 const SECOND_HASH = 'cd0000000000000000000000000000000000000f';

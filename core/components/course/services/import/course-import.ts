@@ -3,12 +3,11 @@ import { qvCoreDownloaded, qvCoreDownloading } from '@core/lib/constants';
 import type { Injector } from '@core/lib/injector';
 import { getLogger } from '@core/lib/logger';
 import { backupExtension, isBackupDirectory, isBackupFileName, isContentHash, isWholeNumber } from './backup-values';
+import { qvCourseImportResource, qvCourseImportScorm } from './components';
 import { activityContextId, firstValue, ownValue, parseBackupXml } from './backup-xml';
 
 const logger = getLogger('$qvCourseImport');
 
-export const qvCourseImportResource = 'qvaModResource';
-export const qvCourseImportScorm = 'qvaModScorm';
 /** What the pool records of every imported module. */
 const IMPORT_REVISION = 3;
 const IMPORT_TIMEMODIFIED = 1490717126;
