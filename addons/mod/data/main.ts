@@ -6,11 +6,11 @@ import { qvaModDataEntriesStore } from './constants';
 import { QvaModDataFieldLatlongHandler } from './fields/latlong/handler';
 import { QvaModDataFieldMenuHandler } from './fields/menu/handler';
 import { QvaModDataFieldNumberHandler } from './fields/number/handler';
-import { QvaModData } from './services/data';
+import type { QvaModData } from './services/data';
 import { QvaModDataFieldsDelegate } from './services/fields-delegate';
 import { qvaModDataFieldTypes } from './services/field-types';
 import type { QvaModDataHelper } from './services/helper';
-import { QvaModDataOffline } from './services/offline';
+import type { QvaModDataOffline } from './services/offline';
 
 export * from './constants';
 
@@ -48,7 +48,7 @@ export const qvaModDataEntriesStoreDef: QvStoreDef = {
 const translator = (injector: Injector) => (key: string) => injector.get('$qvLang').translate(key);
 
 /** The services whose code loads on first use (services/factories.ts makes them). */
-const qvaModDataDeferredServices = ['$qvaModDataHelper'] as const;
+const qvaModDataDeferredServices = ['$qvaModData', '$qvaModDataOffline', '$qvaModDataHelper'] as const;
 
 // Until the screens arrive, each route shows the module's name.
 const modulePage = () => import('./templates/module-page.vue');
@@ -58,16 +58,6 @@ export const qvaModDataModule: QvModule = {
     name: 'qv.addons.mod_data',
     requires: ['qv.core'],
     services: {
-        $qvaModData: (injector) =>
-            new QvaModData({
-                sites: injector.get('$qvSitesManager'),
-                util: injector.get('$qvUtil'),
-                app: injector.get('$qvApp'),
-                offline: injector.get('$qvaModDataOffline'),
-                fields: () => injector.get('$qvaModDataFieldsDelegate'),
-                filepool: () => injector.get('$qvFilepool'),
-            }),
-        $qvaModDataOffline: (injector) => new QvaModDataOffline(injector.get('$qvSitesManager'), injector.get('$qvFS')),
         $qvaModDataFieldsDelegate: (injector) =>
             new QvaModDataFieldsDelegate({
                 site: injector.get('$qvSite'),
@@ -81,7 +71,8 @@ export const qvaModDataModule: QvModule = {
         $qvaModDataFieldNumberHandler: (injector) => new QvaModDataFieldNumberHandler(translator(injector)),
         $qvaModDataFieldLatlongHandler: (injector) => new QvaModDataFieldLatlongHandler(translator(injector)),
     },
-    // The first screen needs none of them: their code loads with the database's screens.
+    // The first screen needs none of them: their code loads with the database's screens. The field type
+    // registry and its handlers stay here, as the start-up blocks fill it.
     deferredServices: {
         names: qvaModDataDeferredServices,
         load: async () => (await import('./services/factories')).qvaModDataServiceFactories,
