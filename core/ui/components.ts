@@ -10,6 +10,7 @@ import type QvCourseModDescription from './qv-course-mod-description.vue';
 import type QvCourseModule from './qv-course-module.vue';
 import type QvFile from './qv-file.vue';
 import type QvHasDataToSync from './qv-has-data-to-sync.vue';
+import type QvMultipleSelect from './qv-multiple-select.vue';
 import type QvNoticeCard from './qv-notice-card.vue';
 import type QvSplitView from './qv-split-view.vue';
 import type QvTimer from './qv-timer.vue';
@@ -40,6 +41,7 @@ const components: QvSharedComponents = {
     QvFormatText,
     QvHasDataToSync: onFirstUse<typeof QvHasDataToSync>(() => import('./qv-has-data-to-sync.vue')),
     QvLoading,
+    QvMultipleSelect: onFirstUse<typeof QvMultipleSelect>(() => import('./qv-multiple-select.vue')),
     QvNoticeCard: onFirstUse<typeof QvNoticeCard>(() => import('./qv-notice-card.vue')),
     QvProgressBar,
     QvSplitView: onFirstUse<typeof QvSplitView>(() => import('./qv-split-view.vue')),
@@ -63,6 +65,7 @@ interface QvSharedComponents {
     QvFormatText: typeof QvFormatText;
     QvHasDataToSync: typeof QvHasDataToSync;
     QvLoading: typeof QvLoading;
+    QvMultipleSelect: typeof QvMultipleSelect;
     QvNoticeCard: typeof QvNoticeCard;
     QvProgressBar: typeof QvProgressBar;
     QvSplitView: typeof QvSplitView;

@@ -64,13 +64,13 @@ describe('the database module', () => {
     });
 
     it('registers only the field types whose handler is installed, each by a reference that resolves', async () => {
-        // The module installs the handlers of the menu's behaviour (menu, number, radio buttons, text, url) and the location's.
-        const { injector, ready } = dataTestApp({ before: installHandlers('checkbox', 'date') });
+        // The module installs every handler but the file's and the picture's; the test puts a file handler in place.
+        const { injector, ready } = dataTestApp({ before: installHandlers('file') });
         await ready;
         const fields = injector.get('$qvaModDataFieldsDelegate');
         await fields.updateHandlers();
         const enabled = qvaModDataFieldTypes.filter(([type]) => fields.isPluginSupported(type)).map(([type]) => type);
-        expect(enabled).toEqual(['checkbox', 'date', 'latlong', 'menu', 'number', 'radiobutton', 'text', 'url']);
+        expect(enabled).toEqual(['checkbox', 'date', 'file', 'latlong', 'menu', 'multimenu', 'number', 'radiobutton', 'text', 'textarea', 'url']);
         for (const [type, , handler] of qvaModDataFieldTypes.filter(([one]) => enabled.includes(one))) {
             expect(injector.get('$qvUtil').resolveObject(handler)).toBe(fields.getPluginHandler(type));
         }

@@ -3,9 +3,13 @@ import { qvCoreHandlersUpdateEvents } from '@core/lib/site-handlers';
 import type { Injector } from '@core/lib/injector';
 import type { QvModule } from '@core/lib/module';
 import { qvaModDataEntriesStore } from './constants';
+import { QvaModDataFieldCheckboxHandler } from './fields/checkbox/handler';
+import { QvaModDataFieldDateHandler } from './fields/date/handler';
 import { QvaModDataFieldLatlongHandler } from './fields/latlong/handler';
 import { QvaModDataFieldMenuHandler } from './fields/menu/handler';
+import { QvaModDataFieldMultimenuHandler } from './fields/multimenu/handler';
 import { QvaModDataFieldNumberHandler } from './fields/number/handler';
+import { QvaModDataFieldTextareaHandler } from './fields/textarea/handler';
 import { QvaModData } from './services/data';
 import { QvaModDataFieldsDelegate } from './services/fields-delegate';
 import { qvaModDataFieldTypes } from './services/field-types';
@@ -26,6 +30,10 @@ declare module '@core/lib/injector' {
         $qvaModDataFieldUrlHandler: QvaModDataFieldMenuHandler;
         $qvaModDataFieldNumberHandler: QvaModDataFieldNumberHandler;
         $qvaModDataFieldLatlongHandler: QvaModDataFieldLatlongHandler;
+        $qvaModDataFieldCheckboxHandler: QvaModDataFieldCheckboxHandler;
+        $qvaModDataFieldMultimenuHandler: QvaModDataFieldMultimenuHandler;
+        $qvaModDataFieldDateHandler: QvaModDataFieldDateHandler;
+        $qvaModDataFieldTextareaHandler: QvaModDataFieldTextareaHandler;
     }
 }
 
@@ -80,6 +88,12 @@ export const qvaModDataModule: QvModule = {
         $qvaModDataFieldUrlHandler: (injector) => new QvaModDataFieldMenuHandler(translator(injector)),
         $qvaModDataFieldNumberHandler: (injector) => new QvaModDataFieldNumberHandler(translator(injector)),
         $qvaModDataFieldLatlongHandler: (injector) => new QvaModDataFieldLatlongHandler(translator(injector)),
+        // The multimenu's behaviour is the checkbox's over the keys of its multiple selection.
+        $qvaModDataFieldCheckboxHandler: (injector) => new QvaModDataFieldCheckboxHandler(translator(injector)),
+        $qvaModDataFieldMultimenuHandler: (injector) => new QvaModDataFieldMultimenuHandler(translator(injector)),
+        $qvaModDataFieldDateHandler: (injector) => new QvaModDataFieldDateHandler(translator(injector)),
+        $qvaModDataFieldTextareaHandler: (injector) =>
+            new QvaModDataFieldTextareaHandler(translator(injector), () => injector.get('$qvUtil').isRichTextEditorEnabled()),
     },
     // The first screen needs none of them: their code loads with the database's screens.
     deferredServices: {

@@ -7,9 +7,14 @@ import { mountComponent, unmountAll } from '@core/testing/mount';
 import { getFormData } from '../services/form-data';
 import type { QvaModDataField } from '../services/types';
 import { dataTestApp } from '../testing/data-app';
+import { localDate, localMidnight, nowSeconds } from './date/calendar';
 import { qvaModDataFieldPages } from './pages';
 
-beforeAll(() => setDomWindow(window));
+beforeAll(async () => {
+    setDomWindow(window);
+    // The shared components that load on first use, loaded ahead so that a page shows whole at once.
+    await import('@core/ui/qv-multiple-select.vue');
+});
 afterEach(unmountAll);
 
 const field = (type: string): QvaModDataField => ({ id: 7, dataid: 2, type, name: 'Campo', required: true, param1: 'Bosque\nRío\nMontaña' });
@@ -39,13 +44,22 @@ describe('the pages of the menu’s family of types', () => {
         ['radiobutton', 'edit', undefined, { f_7: '' }],
         ['latlong', 'search', undefined, { f_7: '' }],
         ['latlong', 'edit', '0', { f_7_0: '', f_7_1: '' }],
+        ['checkbox', 'edit', 'Bosque##Montaña', { f_7: { Bosque: true, Río: false, Montaña: true } }],
+        ['checkbox', 'search', 'Bosque', { f_7: { Bosque: false, Río: false, Montaña: false }, f_7_allreq: { 1: false } }],
+        ['multimenu', 'edit', 'Bosque##Río', { f_7: 'Bosque###Río' }],
+        ['multimenu', 'search', 'Bosque', { f_7: '', f_7_allreq: { 1: false } }],
+        ['date', 'edit', String(localMidnight(2026, 3, 15)! + 23 * 3600), { f_7: '2026-03-15' }],
+        ['date', 'edit', undefined, { f_7: localDate(nowSeconds()) }],
+        ['date', 'search', undefined, { f_7: localDate(nowSeconds()), f_7_z: { 1: false } }],
+        ['textarea', 'edit', '<p>Un <b>lince</b></p>', { f_7: '<p>Un <b>lince</b></p>' }],
+        ['textarea', 'search', '<p>Un lince</p>', { f_7: '' }],
     ])('%s in %s mode over %j: its inputs are the form’s, named and filled as the form reads them', async (type, mode, content, read) => {
         const { form } = await page(type, mode, content);
 
         expect(getFormData(form)).toEqual(read);
     });
 
-    it.each(['text', 'number', 'url', 'menu', 'latlong'])('%s in edit mode shows the required mark and the error', async (type) => {
+    it.each(['text', 'number', 'url', 'menu', 'latlong', 'checkbox', 'date', 'multimenu', 'textarea'])('%s in edit mode shows the required mark and the error', async (type) => {
         const { container } = await page(type, 'edit', '', 'You must supply a value here.');
 
         expect(container.querySelector('.qv-mark-required')?.textContent).toBe('*Required');
@@ -73,11 +87,35 @@ describe('the pages of the menu’s family of types', () => {
         ['text', 'show', '', '', null],
         ['latlong', 'list', '-33.865', '33.8650°S 0.0000°E', 'https://www.openstreetmap.org/?ll=-33.8650%2C0.0000&near=-33.8650%2C0.0000'],
         ['latlong', 'show', '0', '', null],
+        ['checkbox', 'list', 'Bosque##Río', 'BosqueRío', null],
+        ['multimenu', 'show', 'Bosque##<i>Río</i>', 'BosqueRío', null],
+        ['textarea', 'list', '<p>Un <b>lince</b></p><script>alert(1)</script>', 'Un lince', null],
+        ['date', 'show', '', '', null],
     ])('%s in %s mode over %j shows %j (link %j)', async (type, mode, content, text, link) => {
         const { container } = await page(type, mode, content);
 
         expect(container.textContent).toBe(text);
         expect(container.querySelector('a')?.getAttribute('href') ?? null).toBe(link);
         expect(container.querySelector('input, select, script')).toBeNull();
+    });
+
+    it('checkbox and multimenu: the options start from the content’s parts; a choice reaches the multiple selection’s input', async () => {
+        const { form } = await page('multimenu', 'edit', 'Río');
+        const boxes = [...form.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')];
+        expect(boxes.map((box) => box.checked)).toEqual([false, true, false]);
+
+        boxes[2]!.click();
+        await settle();
+        boxes[1]!.click();
+        await settle();
+
+        expect(getFormData(form)).toEqual({ f_7: 'Montaña' });
+    });
+
+    it('date: its content shown as a day, a new entry’s date handed to the host', async () => {
+        const { container } = await page('date', 'show', String(localMidnight(2026, 3, 15)));
+
+        expect(container.textContent).toMatch(/15/);
+        expect(container.textContent).toMatch(/2026/);
     });
 });
