@@ -63,14 +63,14 @@ describe('the database module', () => {
         ]);
     });
 
-    it('registers only the field types whose handler is installed, each by a reference that resolves', async () => {
-        // The module installs every handler but the file's and the picture's; the test puts a file handler in place.
-        const { injector, ready } = dataTestApp({ before: installHandlers('file') });
+    it('registers every field type by a handler reference that resolves', async () => {
+        // The module installs every type's handler.
+        const { injector, ready } = dataTestApp();
         await ready;
         const fields = injector.get('$qvaModDataFieldsDelegate');
         await fields.updateHandlers();
         const enabled = qvaModDataFieldTypes.filter(([type]) => fields.isPluginSupported(type)).map(([type]) => type);
-        expect(enabled).toEqual(['checkbox', 'date', 'file', 'latlong', 'menu', 'multimenu', 'number', 'radiobutton', 'text', 'textarea', 'url']);
+        expect(enabled).toEqual(qvaModDataFieldTypes.map(([type]) => type));
         for (const [type, , handler] of qvaModDataFieldTypes.filter(([one]) => enabled.includes(one))) {
             expect(injector.get('$qvUtil').resolveObject(handler)).toBe(fields.getPluginHandler(type));
         }
