@@ -12,11 +12,11 @@ import { QvaModDataFieldMultimenuHandler } from './fields/multimenu/handler';
 import { QvaModDataFieldNumberHandler } from './fields/number/handler';
 import { QvaModDataFieldPictureHandler } from './fields/picture/handler';
 import { QvaModDataFieldTextareaHandler } from './fields/textarea/handler';
-import { QvaModData } from './services/data';
+import type { QvaModData } from './services/data';
 import { QvaModDataFieldsDelegate } from './services/fields-delegate';
 import { qvaModDataFieldTypes } from './services/field-types';
 import type { QvaModDataHelper } from './services/helper';
-import { QvaModDataOffline } from './services/offline';
+import type { QvaModDataOffline } from './services/offline';
 
 export * from './constants';
 
@@ -65,7 +65,7 @@ const fileHandlerDeps = (injector: Injector): QvaModDataFileHandlerDeps => ({
 });
 
 /** The services whose code loads on first use (services/factories.ts makes them). */
-const qvaModDataDeferredServices = ['$qvaModDataHelper'] as const;
+const qvaModDataDeferredServices = ['$qvaModData', '$qvaModDataOffline', '$qvaModDataHelper'] as const;
 
 // Until the screens arrive, each route shows the module's name.
 const modulePage = () => import('./templates/module-page.vue');
@@ -75,16 +75,6 @@ export const qvaModDataModule: QvModule = {
     name: 'qv.addons.mod_data',
     requires: ['qv.core'],
     services: {
-        $qvaModData: (injector) =>
-            new QvaModData({
-                sites: injector.get('$qvSitesManager'),
-                util: injector.get('$qvUtil'),
-                app: injector.get('$qvApp'),
-                offline: injector.get('$qvaModDataOffline'),
-                fields: () => injector.get('$qvaModDataFieldsDelegate'),
-                filepool: () => injector.get('$qvFilepool'),
-            }),
-        $qvaModDataOffline: (injector) => new QvaModDataOffline(injector.get('$qvSitesManager'), injector.get('$qvFS')),
         $qvaModDataFieldsDelegate: (injector) =>
             new QvaModDataFieldsDelegate({
                 site: injector.get('$qvSite'),
@@ -107,7 +97,8 @@ export const qvaModDataModule: QvModule = {
         $qvaModDataFieldFileHandler: (injector) => new QvaModDataFieldFileHandler(fileHandlerDeps(injector)),
         $qvaModDataFieldPictureHandler: (injector) => new QvaModDataFieldPictureHandler(fileHandlerDeps(injector)),
     },
-    // The first screen needs none of them: their code loads with the database's screens.
+    // The first screen needs none of them: their code loads with the database's screens. The field type
+    // registry and its handlers stay here, as the start-up blocks fill it.
     deferredServices: {
         names: qvaModDataDeferredServices,
         load: async () => (await import('./services/factories')).qvaModDataServiceFactories,
