@@ -2,10 +2,11 @@ import { qvCoreConfigConstants } from '../config';
 import { qvInitDelegateMaxAddonPriority } from '../init/init-delegate';
 import type { QvModule } from '../module';
 import { QvCurrentSiteService } from './current-site';
+import { qvCurrentSiteStore } from './current-site-store';
 import { QvSiteReachability } from './reachability';
 import { qvSitesStore, QvSitesManagerService } from './sites-manager';
 import { qvWsCacheStore } from './ws-cache';
-import { QvWsClient } from './ws-client';
+import { QvWsClient, requestTimeoutMs } from './ws-client';
 
 declare module '@core/lib/injector' {
     interface ServiceMap {
@@ -21,7 +22,11 @@ export const qvCoreSitesModule: QvModule = {
     name: 'qv.core.sites',
     requires: ['qv.core.base', 'qv.core.init'],
     services: {
-        $qvWsClient: (injector) => new QvWsClient(injector.get('$qvApp'), injector.get('$qvLang'), injector.get('$qvTimers')),
+        $qvWsClient: (injector) => {
+            const settings = injector.get('$qvSettings');
+
+            return new QvWsClient(injector.get('$qvApp'), injector.get('$qvLang'), injector.get('$qvTimers'), { timeoutMs: () => requestTimeoutMs(settings) });
+        },
         $qvSitesManager: (injector) => {
             const app = injector.get('$qvApp');
             const platform = injector.get('$qvPlatform');
@@ -52,7 +57,7 @@ export const qvCoreSitesModule: QvModule = {
             ),
     },
     config: ({ $qvAppProvider, $qvSitesFactoryProvider, $qvInitDelegateProvider }) => {
-        $qvAppProvider.registerStores(qvSitesStore);
+        $qvAppProvider.registerStores([qvSitesStore, qvCurrentSiteStore]);
         $qvSitesFactoryProvider.registerStores(qvWsCacheStore);
         $qvInitDelegateProvider.registerProcess('qvLogin', '$qvSitesManager.restoreSession', qvCoreLoginProcessPriority, true);
     },
