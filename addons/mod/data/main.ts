@@ -2,15 +2,18 @@ import type { QvStoreDef } from '@core/lib/db';
 import { qvCoreHandlersUpdateEvents } from '@core/lib/site-handlers';
 import type { Injector } from '@core/lib/injector';
 import type { QvModule } from '@core/lib/module';
-import { qvaModDataEntriesStore } from './constants';
+import { qvaModDataComponent, qvaModDataEntriesStore } from './constants';
 import { QvaModDataFieldLatlongHandler } from './fields/latlong/handler';
 import { QvaModDataFieldMenuHandler } from './fields/menu/handler';
 import { QvaModDataFieldNumberHandler } from './fields/number/handler';
 import { QvaModData } from './services/data';
 import { QvaModDataFieldsDelegate } from './services/fields-delegate';
+import { QvaModDataHandlers } from './services/handlers';
 import { qvaModDataFieldTypes } from './services/field-types';
 import type { QvaModDataHelper } from './services/helper';
 import { QvaModDataOffline } from './services/offline';
+import type { QvaModDataPrefetchHandler } from './services/prefetch';
+import type { QvaModDataSync } from './services/sync';
 
 export * from './constants';
 
@@ -20,6 +23,9 @@ declare module '@core/lib/injector' {
         $qvaModDataOffline: QvaModDataOffline;
         $qvaModDataFieldsDelegate: QvaModDataFieldsDelegate;
         $qvaModDataHelper: QvaModDataHelper;
+        $qvaModDataSync: QvaModDataSync;
+        $qvaModDataHandlers: QvaModDataHandlers;
+        $qvaModDataPrefetchHandler: QvaModDataPrefetchHandler;
         $qvaModDataFieldMenuHandler: QvaModDataFieldMenuHandler;
         $qvaModDataFieldRadiobuttonHandler: QvaModDataFieldMenuHandler;
         $qvaModDataFieldTextHandler: QvaModDataFieldMenuHandler;
@@ -48,7 +54,7 @@ export const qvaModDataEntriesStoreDef: QvStoreDef = {
 const translator = (injector: Injector) => (key: string) => injector.get('$qvLang').translate(key);
 
 /** The services whose code loads on first use (services/factories.ts makes them). */
-const qvaModDataDeferredServices = ['$qvaModDataHelper'] as const;
+const qvaModDataDeferredServices = ['$qvaModDataHelper', '$qvaModDataSync', '$qvaModDataPrefetchHandler'] as const;
 
 // Until the screens arrive, each route shows the module's name.
 const modulePage = () => import('./templates/module-page.vue');
@@ -80,6 +86,22 @@ export const qvaModDataModule: QvModule = {
         $qvaModDataFieldUrlHandler: (injector) => new QvaModDataFieldMenuHandler(translator(injector)),
         $qvaModDataFieldNumberHandler: (injector) => new QvaModDataFieldNumberHandler(translator(injector)),
         $qvaModDataFieldLatlongHandler: (injector) => new QvaModDataFieldLatlongHandler(translator(injector)),
+        $qvaModDataHandlers: (injector) =>
+            new QvaModDataHandlers({
+                ready: () => injector.load(...qvaModDataDeferredServices),
+                data: () => injector.get('$qvaModData'),
+                sync: () => injector.get('$qvaModDataSync'),
+                prefetchHandler: () => injector.get('$qvaModDataPrefetchHandler'),
+                prefetchDelegate: () => injector.get('$qvCoursePrefetchDelegate'),
+                course: () => injector.get('$qvCourse'),
+                linksHelper: () => injector.get('$qvContentLinksHelper'),
+                linkFactory: () => injector.get('$qvContentLinkHandlerFactory'),
+                util: () => injector.get('$qvUtil'),
+                lang: () => injector.get('$qvLang'),
+                events: () => injector.get('$qvEvents'),
+                site: () => injector.get('$qvSite'),
+                navigator: () => injector.get('$qvNavigator'),
+            }),
     },
     // The first screen needs none of them: their code loads with the database's screens.
     deferredServices: {
@@ -103,8 +125,17 @@ export const qvaModDataModule: QvModule = {
     ],
     config: (providers) => {
         providers.$qvSitesFactoryProvider.registerStores(qvaModDataEntriesStoreDef);
+        providers.$qvCourseDelegateProvider.registerContentHandler(qvaModDataComponent, 'data', '$qvaModDataHandlers.courseContent');
+        providers.$qvCoursePrefetchDelegateProvider.registerPrefetchHandler(qvaModDataComponent, 'data', '$qvaModDataPrefetchHandler');
+        const links = providers.$qvContentLinksDelegateProvider;
+        links.registerLinkHandler(qvaModDataComponent + ':index', '$qvaModDataHandlers.indexLinksHandler');
+        links.registerLinkHandler(qvaModDataComponent + ':entry', '$qvaModDataHandlers.showEntryLinksHandler');
+        links.registerLinkHandler(qvaModDataComponent + ':approve', '$qvaModDataHandlers.approveEntryLinksHandler');
+        links.registerLinkHandler(qvaModDataComponent + ':delete', '$qvaModDataHandlers.deleteEntryLinksHandler');
+        links.registerLinkHandler(qvaModDataComponent + ':edit', '$qvaModDataHandlers.editEntryLinksHandler');
     },
     run: (injector) => {
+        injector.get('$qvCronDelegate').register(qvaModDataComponent, '$qvaModDataHandlers.syncHandler');
         const addons = injector.get('$qvAddonManager');
         const fields = addons.get<QvaModDataFieldsDelegate>('$qvaModDataFieldsDelegate');
         if (fields) {

@@ -1,6 +1,9 @@
 // The Database's services whose code loads on first use (see the module in main.ts).
 import type { ServiceFactories } from '@core/lib/module';
+import { qvaModDataComponent, qvaModDataSyncTime } from '../constants';
 import { QvaModDataHelper } from './helper';
+import { createDataPrefetchHandler } from './prefetch';
+import { QvaModDataSync } from './sync';
 
 /** The factories of the services the module names among its `deferredServices`. */
 export const qvaModDataServiceFactories: ServiceFactories = {
@@ -15,5 +18,31 @@ export const qvaModDataServiceFactories: ServiceFactories = {
             uploader: () => injector.get('$qvFileUploader'),
             uploaderHelper: () => injector.get('$qvFileUploaderHelper'),
             fs: () => injector.get('$qvFS'),
+        }),
+    $qvaModDataPrefetchHandler: (injector) =>
+        createDataPrefetchHandler({
+            factory: injector.get('$qvPrefetchFactory'),
+            data: injector.get('$qvaModData'),
+            filepool: () => injector.get('$qvFilepool'),
+            groups: () => injector.get('$qvGroups'),
+            comments: () => injector.get('$qvComments'),
+            course: () => injector.get('$qvCourse'),
+            util: injector.get('$qvUtil'),
+            site: injector.get('$qvSite'),
+        }),
+    $qvaModDataSync: (injector) =>
+        new QvaModDataSync({
+            base: injector.get('$qvSync').createChild(qvaModDataComponent, qvaModDataSyncTime),
+            app: injector.get('$qvApp'),
+            events: injector.get('$qvEvents'),
+            lang: injector.get('$qvLang'),
+            util: injector.get('$qvUtil'),
+            sites: injector.get('$qvSitesManager'),
+            currentSite: injector.get('$qvSite'),
+            syncBlock: injector.get('$qvSyncBlock'),
+            data: injector.get('$qvaModData'),
+            offline: injector.get('$qvaModDataOffline'),
+            helper: () => injector.get('$qvaModDataHelper'),
+            moduleName: () => injector.get('$qvCourse').translateModuleName('data'),
         }),
 };
