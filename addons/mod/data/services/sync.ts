@@ -287,7 +287,7 @@ export class QvaModDataSync extends QvSyncService {
 
                 return { ...item, value: JSON.stringify(itemId) };
             }),
-        ).catch((error: unknown) => Promise.reject({ error, wserror: false } satisfies QvaModDataWriteFailure));
+        );
     }
 }
 
