@@ -26,14 +26,14 @@ export default defineConfig({
         emptyOutDir: true,
         chunkSizeWarningLimit: 2000,
         // The libraries in chunks of their own, fetched and compiled beside the app's code rather than
-        // after it in one long file; each date locale stays apart, loaded with its language, and the archive
-        // reader with the first archive opened.
+        // after it in one long file; each date locale stays apart, loaded with its language, the archive
+        // reader with the first archive opened, and the chart library with the first chart drawn.
         rolldownOptions: {
             output: {
                 codeSplitting: {
                     groups: [
                         { name: 'ionic', test: /node_modules[\\/]@ionic[\\/]core[\\/]/ },
-                        { name: 'vendor', test: /node_modules[\\/](?!dayjs[\\/]locale[\\/]|fflate[\\/])/ },
+                        { name: 'vendor', test: /node_modules[\\/](?!dayjs[\\/]locale[\\/]|fflate[\\/]|chart\.js[\\/])/ },
                     ],
                 },
             },

@@ -27,6 +27,7 @@ export async function run(): Promise<Record<string, string>> {
         const app = createSitesTestApp([qvaModDataModule], { before: (injector) => void installMemoryFileSystem(injector) });
         await app.ready;
         const siteId = await signIn(app.injector, demo, 'teacher', 'Teacher-1');
+        await app.injector.load('$qvaModData');
         const data = app.injector.get('$qvaModData');
         for (let index = FIXTURE_ENTRIES; index < ENTRIES; index++) {
             await data.addEntryOnline(DATABASE, [{ fieldid: 801, subfield: '', value: JSON.stringify(`Mineral ${index + 1}`) }], 0, siteId);

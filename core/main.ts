@@ -1,3 +1,4 @@
+import { qvCoreChartsModule } from './components/charts/main';
 import { qvCoreCommentsModule } from './components/comments/main';
 import { qvCoreContentLinksModule } from './components/contentlinks/main';
 import { qvCoreCourseModule } from './components/course/main';
@@ -46,6 +47,7 @@ export const qvCoreModules: readonly QvModule[] = [
     qvCoreLoginModule,
     qvCoreSideMenuModule,
     qvCoreSettingsModule,
+    qvCoreChartsModule,
     {
         name: 'qv.core',
         requires: [

@@ -4,7 +4,10 @@ import type { Injector } from '@core/lib/injector';
 import { signIn } from '@core/testing/demo-site';
 import { useTestDemoSite } from '@core/testing/demo-site-hooks';
 import { settle } from '@core/testing/fake-clock';
+import { installFakeSites } from '@core/testing/fake-site';
+import { createTestApp } from '@core/testing/test-app';
 import { qvaModDataComponent, qvaModDataEventAutomSynced, qvaModDataEventEntryChanged, qvaModDataPerPage, qvaModDataSyncTime } from './constants';
+import { qvaModDataModule } from './main';
 import { qvaModDataFieldTypes } from './services/field-types';
 import { dataSitesTestApp, dataTestApp } from './testing/data-app';
 
@@ -43,6 +46,16 @@ describe('the database module', () => {
         for (const route of own) {
             expect(await route.page()).toHaveProperty('default');
         }
+    });
+
+    it('loads the code of its service and offline store on first use: a screen waits for it, an earlier use fails with the name', async () => {
+        const app = createTestApp([qvaModDataModule], { before: (injector) => void installFakeSites(injector).addSite('site1') });
+        expect(() => app.injector.get('$qvaModData')).toThrow('Service "$qvaModData" is used before its code has loaded');
+        expect(app.injector.get('$qvaModDataFieldsDelegate')).toBe(app.injector.get('$qvaModDataFieldsDelegate'));
+
+        await app.routes.find((route) => route.name === 'site.mod_data')?.page();
+
+        expect(app.injector.get('$qvaModData')).toBe(app.injector.get('$qvaModData'));
     });
 
     it('registers the store of offline entry actions with its compound key and seven indexes in order', () => {

@@ -6,12 +6,12 @@ import { qvaModDataComponent, qvaModDataEntriesStore } from './constants';
 import { QvaModDataFieldLatlongHandler } from './fields/latlong/handler';
 import { QvaModDataFieldMenuHandler } from './fields/menu/handler';
 import { QvaModDataFieldNumberHandler } from './fields/number/handler';
-import { QvaModData } from './services/data';
+import type { QvaModData } from './services/data';
 import { QvaModDataFieldsDelegate } from './services/fields-delegate';
 import { QvaModDataHandlers } from './services/handlers';
 import { qvaModDataFieldTypes } from './services/field-types';
 import type { QvaModDataHelper } from './services/helper';
-import { QvaModDataOffline } from './services/offline';
+import type { QvaModDataOffline } from './services/offline';
 import type { QvaModDataPrefetchHandler } from './services/prefetch';
 import type { QvaModDataSync } from './services/sync';
 
@@ -54,7 +54,7 @@ export const qvaModDataEntriesStoreDef: QvStoreDef = {
 const translator = (injector: Injector) => (key: string) => injector.get('$qvLang').translate(key);
 
 /** The services whose code loads on first use (services/factories.ts makes them). */
-const qvaModDataDeferredServices = ['$qvaModDataHelper', '$qvaModDataSync', '$qvaModDataPrefetchHandler'] as const;
+const qvaModDataDeferredServices = ['$qvaModData', '$qvaModDataOffline', '$qvaModDataHelper', '$qvaModDataSync', '$qvaModDataPrefetchHandler'] as const;
 
 // Until the screens arrive, each route shows the module's name.
 const modulePage = () => import('./templates/module-page.vue');
@@ -64,16 +64,6 @@ export const qvaModDataModule: QvModule = {
     name: 'qv.addons.mod_data',
     requires: ['qv.core'],
     services: {
-        $qvaModData: (injector) =>
-            new QvaModData({
-                sites: injector.get('$qvSitesManager'),
-                util: injector.get('$qvUtil'),
-                app: injector.get('$qvApp'),
-                offline: injector.get('$qvaModDataOffline'),
-                fields: () => injector.get('$qvaModDataFieldsDelegate'),
-                filepool: () => injector.get('$qvFilepool'),
-            }),
-        $qvaModDataOffline: (injector) => new QvaModDataOffline(injector.get('$qvSitesManager'), injector.get('$qvFS')),
         $qvaModDataFieldsDelegate: (injector) =>
             new QvaModDataFieldsDelegate({
                 site: injector.get('$qvSite'),
@@ -103,7 +93,8 @@ export const qvaModDataModule: QvModule = {
                 navigator: () => injector.get('$qvNavigator'),
             }),
     },
-    // The first screen needs none of them: their code loads with the database's screens.
+    // The first screen needs none of them: their code loads with the database's screens. The field type
+    // registry and its handlers stay here, as the start-up blocks fill it.
     deferredServices: {
         names: qvaModDataDeferredServices,
         load: async () => (await import('./services/factories')).qvaModDataServiceFactories,

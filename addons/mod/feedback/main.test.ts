@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { installFakeSites } from '@core/testing/fake-site';
+import { createTestApp } from '@core/testing/test-app';
+import { qvaModFeedbackModule } from './main';
 import { qvaModFeedbackRoutes } from './routes';
 import { feedbackTestApp } from './testing/feedback-app';
 
@@ -25,4 +28,14 @@ describe('the feedback module', () => {
         expect(await db.whereEqual('qva_mod_feedback_responses', 'timemodified', 1)).toHaveLength(1);
     });
 
+    it('loads its services’ code on first use: a screen waits for it, an earlier use fails with the name', async () => {
+        const app = createTestApp([qvaModFeedbackModule], { before: (injector) => void installFakeSites(injector).addSite('site1') });
+        expect(() => app.injector.get('$qvaModFeedback')).toThrow('Service "$qvaModFeedback" is used before its code has loaded');
+
+        await app.routes.find((route) => route.name === qvaModFeedbackRoutes.attempt.name)?.page();
+
+        expect(app.injector.get('$qvaModFeedback').FEEDBACK_LINE_SEP).toBe('|');
+        expect(app.injector.get('$qvaModFeedbackHelper').MODE_COURSE).toBe(2);
+        expect(app.injector.get('$qvaModFeedbackSync')).toBe(app.injector.get('$qvaModFeedbackSync'));
+    });
 });

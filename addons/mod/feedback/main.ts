@@ -1,5 +1,4 @@
 import type { QvStoreDef } from '@core/lib/db';
-import { qvLazyService, type QvLazy } from '@core/lib/lazy-service';
 import type { QvModule } from '@core/lib/module';
 import { qvaModFeedbackResponsesStore } from './constants';
 import type { QvaModFeedback } from './services/feedback';
@@ -7,17 +6,15 @@ import type { QvaModFeedbackHelper } from './services/helper';
 import type { QvaModFeedbackOffline } from './services/offline';
 import type { QvaModFeedbackSync } from './services/sync';
 import { qvaModFeedbackRoutes } from './routes';
-import { qvaModFeedbackModes } from './services/modes';
-import { qvaModFeedbackSeparators } from './services/separators';
 
 export * from './constants';
 
 declare module '@core/lib/injector' {
     interface ServiceMap {
-        $qvaModFeedback: QvLazy<QvaModFeedback>;
-        $qvaModFeedbackOffline: QvLazy<QvaModFeedbackOffline>;
-        $qvaModFeedbackHelper: QvLazy<QvaModFeedbackHelper>;
-        $qvaModFeedbackSync: QvLazy<QvaModFeedbackSync>;
+        $qvaModFeedback: QvaModFeedback;
+        $qvaModFeedbackOffline: QvaModFeedbackOffline;
+        $qvaModFeedbackHelper: QvaModFeedbackHelper;
+        $qvaModFeedbackSync: QvaModFeedbackSync;
     }
 }
 
@@ -31,18 +28,20 @@ export const qvaModFeedbackResponsesStoreDef: QvStoreDef = {
     indexes: [{ name: 'feedbackid' }, { name: 'page' }, { name: 'courseid' }, { name: 'responses' }, { name: 'timemodified' }],
 };
 
+/** The services whose code loads on first use. */
+const qvaModFeedbackDeferredServices = ['$qvaModFeedback', '$qvaModFeedbackOffline', '$qvaModFeedbackHelper', '$qvaModFeedbackSync'] as const;
+
 /**
  * The Feedback activity: its services, store and screens (each route comes with its page). The services'
  * code loads on first use, so that nothing of the activity weighs on the first screen.
  */
 export const qvaModFeedbackModule: QvModule = {
     name: 'qv.addons.mod_feedback',
-    requires: ['qv.core'],
-    services: {
-        $qvaModFeedback: (injector) => qvLazyService(async () => (await import('./services/load')).makeFeedback(injector), qvaModFeedbackSeparators),
-        $qvaModFeedbackOffline: (injector) => qvLazyService(async () => (await import('./services/load')).makeOffline(injector)),
-        $qvaModFeedbackSync: (injector) => qvLazyService(async () => (await import('./services/load')).makeSync(injector)),
-        $qvaModFeedbackHelper: (injector) => qvLazyService(async () => (await import('./services/load')).makeHelper(injector), qvaModFeedbackModes),
+    requires: ['qv.core', 'qv.core.charts'],
+    // The first screen needs none of them: their code loads with the feedback's screens.
+    deferredServices: {
+        names: qvaModFeedbackDeferredServices,
+        load: async () => (await import('./services/factories')).qvaModFeedbackServiceFactories,
     },
     routes: [
         { ...qvaModFeedbackRoutes.respondents, page: () => import('./templates/respondents.vue') },

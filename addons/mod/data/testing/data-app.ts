@@ -33,7 +33,6 @@ export function dataTestApp(options: { language?: string; before?: (injector: In
             options.before?.(injector);
         },
     });
-
     // In the app the code of these services loads on first use, before any screen uses them.
     app.injector.supply(qvaModDataServiceFactories);
 
@@ -45,7 +44,7 @@ export function dataTestApp(options: { language?: string; before?: (injector: In
  * with a file system in memory and a cron delegate that does nothing.
  */
 export function dataSitesTestApp(options: { language?: string; page?: FakePlatform; before?: (injector: Injector) => void } = {}): TestApp {
-    return createSitesTestApp([qvaModDataModule], {
+    const app = createSitesTestApp([qvaModDataModule], {
         language: options.language,
         page: options.page,
         before: (injector) => {
@@ -54,4 +53,8 @@ export function dataSitesTestApp(options: { language?: string; page?: FakePlatfo
             options.before?.(injector);
         },
     });
+    // In the app the code of these services loads on first use, before any screen uses them.
+    app.injector.supply(qvaModDataServiceFactories);
+
+    return app;
 }

@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { QvWebServiceError } from '@core/lib/ws-error';
 import type { FakeSite } from '@core/testing/fake-site';
 import { feedbackRecord, feedbackTestApp } from '../testing/feedback-app';
-import type { QvLazy } from '@core/lib/lazy-service';
 import type { QvaModFeedback } from './feedback';
 
-type Call = (service: QvLazy<QvaModFeedback>) => Promise<unknown>;
+type Call = (service: QvaModFeedback) => Promise<unknown>;
 
 /** A site that answers every feedback function with what each operation needs. */
 function answeringSite(site: FakeSite): FakeSite {

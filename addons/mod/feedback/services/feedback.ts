@@ -1,6 +1,5 @@
 import type { QvApp } from '@core/lib/app';
 import type { QvFilepool } from '@core/lib/filepool/filepool';
-import type { QvLazy } from '@core/lib/lazy-service';
 import { qvReadOptions, qvSiteId } from '@core/lib/sites/read-options';
 import type { QvCurrentSite, QvSite, QvSitesManager } from '@core/lib/sites/site-types';
 import type { QvUtil } from '@core/lib/util/util';
@@ -35,7 +34,7 @@ export interface QvaModFeedbackDeps {
     currentSite: QvCurrentSite;
     util: QvUtil;
     app: QvApp;
-    offline: QvLazy<QvaModFeedbackOffline>;
+    offline: QvaModFeedbackOffline;
     filepool: () => QvFilepool;
 }
 

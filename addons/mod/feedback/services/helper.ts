@@ -1,5 +1,4 @@
 import type { QvLang } from '@core/lib/lang';
-import type { QvLazy } from '@core/lib/lazy-service';
 import type { QvNavigator } from '@core/lib/navigation';
 import type { QvText } from '@core/lib/text';
 import type { QvUser } from '@core/lib/user';
@@ -21,7 +20,7 @@ export interface QvaModFeedbackHelperDeps {
     lang: QvLang;
     text: QvText;
     user: () => QvUser;
-    feedback: () => QvLazy<QvaModFeedback>;
+    feedback: () => QvaModFeedback;
 }
 
 /** Sets each entry's picture, all asked at once; a failed request leaves that entry without one. */

@@ -1,7 +1,6 @@
 import type { QvApp } from '@core/lib/app';
 import type { QvEvents } from '@core/lib/events';
 import type { QvLang } from '@core/lib/lang';
-import type { QvLazy } from '@core/lib/lazy-service';
 import { getLogger } from '@core/lib/logger';
 import type { QvCurrentSite, QvSitesManager } from '@core/lib/sites/site-types';
 import type { QvSyncBase } from '@core/lib/sync/sync-base';
@@ -32,8 +31,8 @@ export interface QvaModFeedbackSyncDeps {
     sites: QvSitesManager;
     currentSite: QvCurrentSite;
     syncBlock: QvSyncBlock;
-    feedback: QvLazy<QvaModFeedback>;
-    offline: QvLazy<QvaModFeedbackOffline>;
+    feedback: QvaModFeedback;
+    offline: QvaModFeedbackOffline;
     /** The feedback module's translated name. */
     moduleName: () => string;
 }

@@ -3,6 +3,7 @@ import { createSitesTestApp } from '@core/testing/demo-site';
 import { installFakeSites, type FakeSite, type FakeSitesManager } from '@core/testing/fake-site';
 import { createTestApp, type TestApp } from '@core/testing/test-app';
 import { qvaModFeedbackModule } from '../main';
+import { qvaModFeedbackServiceFactories } from '../services/factories';
 import type { QvaModFeedbackRecord } from '../services/types';
 
 export interface FeedbackTestApp extends TestApp {
@@ -21,13 +22,18 @@ export function feedbackTestApp(options: { language?: string; before?: (injector
             options.before?.(injector);
         },
     });
+    // In the app the services' code loads on first use, before any of the feedback's screens uses them.
+    app.injector.supply(qvaModFeedbackServiceFactories);
 
     return { ...app, sites, site: sites.addSite('site1') };
 }
 
 /** The real core and the feedback module on the real site objects, for a demo site started in the test. */
 export function feedbackSitesTestApp(options: { language?: string } = {}): TestApp {
-    return createSitesTestApp([qvaModFeedbackModule], { language: options.language });
+    const app = createSitesTestApp([qvaModFeedbackModule], { language: options.language });
+    app.injector.supply(qvaModFeedbackServiceFactories);
+
+    return app;
 }
 
 /** A feedback record with the fields the activity reads. */
