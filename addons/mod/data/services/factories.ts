@@ -1,5 +1,6 @@
 // The Database's services whose code loads on first use (see the module in main.ts).
 import type { ServiceFactories } from '@core/lib/module';
+import { qvSyncServiceDeps } from '@core/lib/sync/sync-service';
 import { qvaModDataComponent, qvaModDataSyncTime } from '../constants';
 import { QvaModData } from './data';
 import { QvaModDataHelper } from './helper';
@@ -44,14 +45,7 @@ export const qvaModDataServiceFactories: ServiceFactories = {
         }),
     $qvaModDataSync: (injector) =>
         new QvaModDataSync({
-            base: injector.get('$qvSync').createChild(qvaModDataComponent, qvaModDataSyncTime),
-            app: injector.get('$qvApp'),
-            events: injector.get('$qvEvents'),
-            lang: injector.get('$qvLang'),
-            util: injector.get('$qvUtil'),
-            sites: injector.get('$qvSitesManager'),
-            currentSite: injector.get('$qvSite'),
-            syncBlock: injector.get('$qvSyncBlock'),
+            ...qvSyncServiceDeps(injector, qvaModDataComponent, qvaModDataSyncTime),
             data: injector.get('$qvaModData'),
             offline: injector.get('$qvaModDataOffline'),
             helper: () => injector.get('$qvaModDataHelper'),

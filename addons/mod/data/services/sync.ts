@@ -1,12 +1,5 @@
-import type { QvApp } from '@core/lib/app';
-import type { QvEvents } from '@core/lib/events';
-import type { QvLang } from '@core/lib/lang';
 import { getLogger } from '@core/lib/logger';
-import type { QvCurrentSite, QvSitesManager } from '@core/lib/sites/site-types';
-import type { QvSyncBase } from '@core/lib/sync/sync-base';
-import type { QvSyncBlock } from '@core/lib/sync/sync-block';
-import { QvSyncService } from '@core/lib/sync/sync-service';
-import type { QvUtil } from '@core/lib/util/util';
+import { QvSyncService, type QvSyncServiceDeps } from '@core/lib/sync/sync-service';
 import { errorText } from '@core/lib/ws-error';
 import { qvaModDataComponent, qvaModDataEventAutomSynced } from '../constants';
 import type { QvaModData } from './data';
@@ -25,16 +18,7 @@ export interface QvaModDataSyncResult {
     updated: boolean;
 }
 
-export interface QvaModDataSyncDeps {
-    /** The synchronisation base of "qvaModData". */
-    base: QvSyncBase;
-    app: QvApp;
-    events: QvEvents;
-    lang: QvLang;
-    util: QvUtil;
-    sites: QvSitesManager;
-    currentSite: QvCurrentSite;
-    syncBlock: QvSyncBlock;
+export interface QvaModDataSyncDeps extends QvSyncServiceDeps {
     data: QvaModData;
     offline: QvaModDataOffline;
     helper: () => QvaModDataHelper;
