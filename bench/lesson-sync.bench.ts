@@ -45,6 +45,8 @@ function pageAttempts(round: number): QvaModLessonPageAttemptRecord[] {
 export async function run(): Promise<Record<string, string>> {
     setLoggingEnabled(false);
     const demo = await startDemoSite({ port: 0 });
+    // No limit of attempts per question: the site records every answer sent, as it does a first one.
+    demo.state.lesson.settings[LESSON] = { maxattempts: 0 };
     try {
         // A clock stepped by hand: the app's periodic tasks never fire, and nothing keeps the run alive.
         const app = withLessonServices(createSitesTestApp([qvaModLessonModule], { before: (injector) => void installMemoryFileSystem(injector) }));

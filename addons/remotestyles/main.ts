@@ -3,6 +3,7 @@ import { qvInitDelegateMaxAddonPriority } from '@core/lib/init/init-delegate';
 import type { QvModule } from '@core/lib/module';
 import { qvaRemoteStylesStore } from './constants';
 import { installRemoteStylesHooks } from './hooks';
+import { settingsFileWatch } from '@core/lib/filepool/site-file-fetch';
 import { fetchPlainText, QvaRemoteStyles } from './services/remotestyles';
 import { documentStyleSheets } from './services/style-sheets';
 
@@ -25,6 +26,7 @@ export const qvaRemoteStylesModule: QvModule = {
                 sheets: () => documentStyleSheets(domDocument),
                 lang: injector.get('$qvLang'),
                 fetchText: fetchPlainText,
+                watch: settingsFileWatch(injector.get('$qvTimers'), injector.get('$qvSettings')),
             }),
     },
     config: (providers) => {

@@ -24,6 +24,8 @@ export interface QvDbTransaction {
     whereEqual<T = unknown>(store: string, index: string, value: QvDbKey): Promise<T[]>;
     /** Stores a record, replacing one with the same key. */
     insert(store: string, record: object): Promise<void>;
+    /** Deletes the record with that key. */
+    remove(store: string, key: QvDbKey): Promise<void>;
 }
 
 /** No record with that key: `get` rejects with it, which callers rely on. */
@@ -97,11 +99,12 @@ export class QvDb {
     /**
      * Runs `work` in one read-write transaction over the stores: its writes land together or not at
      * all, and it resolves once they are stored. `work` may await only the transaction's own requests
-     * (the transaction ends when it has none left).
+     * (the transaction ends when it has none left). `durability` "strict" resolves only once the writes
+     * are on disk, not merely handed to the system.
      */
-    async transaction<T>(stores: readonly string[], work: (transaction: QvDbTransaction) => Promise<T>): Promise<T> {
+    async transaction<T>(stores: readonly string[], work: (transaction: QvDbTransaction) => Promise<T>, options: { durability?: IDBTransactionDurability } = {}): Promise<T> {
         const db = await this.open();
-        const transaction = db.transaction([...stores], 'readwrite');
+        const transaction = db.transaction([...stores], 'readwrite', options);
         const done = transaction.done;
         // Awaited below once the work is done; a failure meanwhile is the work's to report.
         done.catch(() => undefined);
@@ -111,6 +114,9 @@ export class QvDb {
                 whereEqual: async <R>(store: string, index: string, value: QvDbKey) => (await transaction.objectStore(store).index(index).getAll(value)) as R[],
                 insert: async (store, record) => {
                     await transaction.objectStore(store).put(record);
+                },
+                remove: async (store, key) => {
+                    await transaction.objectStore(store).delete(key);
                 },
             });
             await done;

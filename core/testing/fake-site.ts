@@ -1,4 +1,6 @@
 import { QvDb } from '@core/lib/db';
+import { answerHolds, type QvAnswerShape } from '@core/lib/sites/answer-check';
+import { QvSiteUnreachableError } from '@core/lib/ws-error';
 import type { Injector } from '@core/lib/injector';
 import { QvCurrentSiteService } from '@core/lib/sites/current-site';
 import type { QvRequestOptions, QvSite, QvSiteCheck, QvSiteInfo, QvSitesManager, QvStoredSite } from '@core/lib/sites/site-types';
@@ -9,7 +11,9 @@ export interface FakeCall {
     kind: 'read' | 'write';
     method: string;
     data: Record<string, unknown>;
+    /** The cache options of the call (what its answer must hold is in `expects`). */
     options?: QvRequestOptions;
+    expects?: QvAnswerShape;
 }
 
 /** An upload the fake site got: the draft area asked for and each file's name and bytes. */
@@ -25,7 +29,8 @@ let dbCounter = 0;
 /**
  * A site in memory: it records every call it gets and answers what the test told it to, per function
  * (a value, or a function of the arguments that may throw). A function without an answer fails the
- * call with a clear message. Its database is real (fake-indexeddb) with every registered site store.
+ * call with a clear message; an answer that does not hold the call's `expects` fails as the real client's
+ * does. Its database is real (fake-indexeddb) with every registered site store.
  */
 export class FakeSite implements QvSite {
     readonly calls: FakeCall[] = [];
@@ -162,13 +167,20 @@ export class FakeSite implements QvSite {
     }
 
     private async call(kind: 'read' | 'write', method: string, data: Record<string, unknown>, options?: QvRequestOptions): Promise<unknown> {
-        this.calls.push({ kind, method, data: structuredClone(data), options: options && { ...options } });
+        const { expects, ...cacheOptions } = options ?? {};
+        this.calls.push({ kind, method, data: structuredClone(data), options: options && cacheOptions, ...(expects && { expects }) });
         const answer = this.answers.get(method);
         if (!answer) {
             throw new Error(`The fake site "${this.id}" has no answer for "${method}".`);
         }
 
-        return answer(data, options, kind);
+        const result = await answer(data, options, kind);
+        // As the real client does: an answer that is not the function's result did not come from the site.
+        if (options?.expects && !answerHolds(result, options.expects)) {
+            throw new QvSiteUnreachableError(`The fake site "${this.id}" answered "${method}" with something that is not its result.`, { reason: 'invalid' });
+        }
+
+        return result;
     }
 }
 

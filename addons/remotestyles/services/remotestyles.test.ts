@@ -6,6 +6,7 @@ import { useTestDemoSite } from '@core/testing/demo-site-hooks';
 import { installFakeSites, type FakeSitesManager } from '@core/testing/fake-site';
 import { createTestApp } from '@core/testing/test-app';
 import { qvaRemoteStylesModule } from '../main';
+import { settingsFileWatch } from '@core/lib/filepool/site-file-fetch';
 import { fetchPlainText, QvaRemoteStyles } from './remotestyles';
 import { documentStyleSheets } from './style-sheets';
 
@@ -23,6 +24,7 @@ function stylesOf(injector: Injector): QvaRemoteStyles {
         sheets: () => documentStyleSheets(() => page),
         lang: injector.get('$qvLang'),
         fetchText: fetchPlainText,
+        watch: settingsFileWatch(injector.get('$qvTimers'), injector.get('$qvSettings')),
     });
 }
 

@@ -1,4 +1,4 @@
-import { fetchSiteFile } from '@core/lib/filepool/site-file-fetch';
+import { fetchSiteFile, type QvFileWatch } from '@core/lib/filepool/site-file-fetch';
 import type { QvLang } from '@core/lib/lang';
 import { getLogger } from '@core/lib/logger';
 import type { QvCurrentSite, QvSite, QvSitesManager } from '@core/lib/sites/site-types';
@@ -25,6 +25,8 @@ export interface QvaRemoteStylesDeps {
     lang: QvLang;
     /** Fetches an address outside any site (the sheet of a site being checked), with no credentials. */
     fetchText: (url: string) => Promise<string>;
+    /** How the download of a site's sheet is watched. */
+    watch: QvFileWatch;
 }
 
 const logger = getLogger('$qvaRemoteStyles');
@@ -173,7 +175,7 @@ export class QvaRemoteStyles {
         }
         const db = site.getDb();
         try {
-            const content = await fetchSiteFile(site, url, () => this.deps.lang.translate('qv.core.networkerror'));
+            const content = await fetchSiteFile(site, url, () => this.deps.lang.translate('qv.core.networkerror'), this.deps.watch);
             const css = new TextDecoder().decode(content);
             const record: QvaStoredStyles = { id: STORED_ID, url, css, downloaded: Date.now() };
             await db.insert(qvaRemoteStylesStore, record).catch((error) => logger.warn('The site styles were not kept:', error));

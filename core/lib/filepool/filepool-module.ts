@@ -1,5 +1,6 @@
 import type { QvModule } from '../module';
 import { QvFilepool } from './filepool';
+import { settingsFileWatch } from './site-file-fetch';
 import { qvFilepoolStores } from './stores';
 
 declare module '@core/lib/injector' {
@@ -14,7 +15,13 @@ export const qvCoreFilepoolModule: QvModule = {
     requires: ['qv.core.base', 'qv.core.fs'],
     services: {
         $qvFilepool: (injector) =>
-            new QvFilepool(() => injector.get('$qvSitesManager'), injector.get('$qvFS'), injector.get('$qvEvents'), injector.get('$qvLang')),
+            new QvFilepool(
+                () => injector.get('$qvSitesManager'),
+                injector.get('$qvFS'),
+                injector.get('$qvEvents'),
+                injector.get('$qvLang'),
+                settingsFileWatch(injector.get('$qvTimers'), injector.get('$qvSettings')),
+            ),
     },
     config: ({ $qvSitesFactoryProvider }) => {
         $qvSitesFactoryProvider.registerStores(qvFilepoolStores);

@@ -5,6 +5,7 @@ import { registerRoute } from '../../../demo-site/lib/registry.mjs';
 import { startDemoSite } from '../../../demo-site/server.mjs';
 import { qvCoreDownloaded, qvCoreDownloading, qvCoreEventPackageStatusChanged, qvCoreNotDownloaded, qvCoreOutdated } from '../constants';
 import { isWebServiceError } from '../ws-error';
+import { settingsFileWatch } from './site-file-fetch';
 import { demoSiteToken } from '@core/testing/demo-site';
 import { installFakeSites, type FakeSite, type FakeSitesManager } from '@core/testing/fake-site';
 import { installMemoryFileSystem } from '@core/testing/files';
@@ -265,7 +266,8 @@ describe('the pool of downloaded files, with the demo site', () => {
         await pool.storePackageStatus('site1', COMPONENT, MODULE, qvCoreDownloading);
         expect(await pool.getPackageStatus('site1', COMPONENT, MODULE)).toBe(qvCoreDownloading);
         const { injector } = app;
-        const restarted = new QvFilepool(() => sites, injector.get('$qvFS'), injector.get('$qvEvents'), injector.get('$qvLang'));
+        const watch = settingsFileWatch(injector.get('$qvTimers'), injector.get('$qvSettings'));
+        const restarted = new QvFilepool(() => sites, injector.get('$qvFS'), injector.get('$qvEvents'), injector.get('$qvLang'), watch);
         expect(await restarted.getPackageStatus('site1', COMPONENT, MODULE)).toBe(qvCoreDownloaded);
         expect(await restarted.getPackagePreviousStatus('site1', COMPONENT, MODULE)).toBe(qvCoreDownloaded);
     });

@@ -7,7 +7,7 @@ import type { QvSitesManager } from '../sites/site-types';
 import { timestamp } from '../util/format';
 import { QvLimiter } from './limiter';
 import { fileIdFromUrl, nonReadableFileId, removeTokenFromUrl } from './file-ids';
-import { fetchSiteFile } from './site-file-fetch';
+import { fetchSiteFile, type QvFileWatch } from './site-file-fetch';
 import {
     qvFilepoolLinksStore,
     qvFilepoolPackagesStore,
@@ -83,6 +83,7 @@ export class QvFilepool {
         private readonly fs: QvFS,
         private readonly events: QvEvents,
         private readonly lang: QvLang,
+        private readonly watch: QvFileWatch,
     ) {}
 
     /** The id of the file at an address (sync); the same for the address with or without its token. */
@@ -389,7 +390,7 @@ export class QvFilepool {
             return existing;
         }
         const weight = Number(options.filesize) > 0 ? Number(options.filesize) : qvFilepoolUnknownSize;
-        const content = await this.transfers.run(weight, () => fetchSiteFile(site, url, () => this.lang.translate('qv.core.errordownloading')));
+        const content = await this.transfers.run(weight, () => fetchSiteFile(site, url, () => this.lang.translate('qv.core.errordownloading'), this.watch, Number(options.filesize) || undefined));
         // A copy already there is replaced only once the new one is whole: a failed write never spoils it.
         const written = existing ? path + '.part' : path;
         try {

@@ -1,4 +1,5 @@
 import { qvCoreEventLogin, qvCoreEventLogout } from '../constants';
+import { settingsFileWatch } from '../filepool/site-file-fetch';
 import type { QvModule } from '../module';
 import { QvFileSession } from './file-session';
 import { QvFileUploader } from './fileuploader';
@@ -25,6 +26,7 @@ export const qvCoreFileUploaderModule: QvModule = {
                 filepool: () => injector.get('$qvFilepool'),
                 helper: injector.get('$qvFileUploaderHelper'),
                 lang: injector.get('$qvLang'),
+                watch: settingsFileWatch(injector.get('$qvTimers'), injector.get('$qvSettings')),
             }),
         $qvFileSession: (injector) => {
             const session = new QvFileSession();

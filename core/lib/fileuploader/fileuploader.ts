@@ -1,5 +1,5 @@
 import type { QvFilepool, QvSiteFile } from '../filepool/filepool';
-import { fetchSiteFile } from '../filepool/site-file-fetch';
+import { fetchSiteFile, type QvFileWatch } from '../filepool/site-file-fetch';
 import type { QvFS } from '../fs/fs';
 import type { QvLang } from '../lang';
 import { getLogger } from '../logger';
@@ -14,6 +14,8 @@ export interface QvFileUploaderDeps {
     filepool: () => QvFilepool;
     helper: QvFileUploaderHelper;
     lang: QvLang;
+    /** How the download of a site file to send again is watched. */
+    watch: QvFileWatch;
 }
 
 const logger = getLogger('$qvFileUploader');
@@ -90,7 +92,7 @@ export class QvFileUploader {
                 return { filename, content: downloaded };
             }
         }
-        const content = await fetchSiteFile(site, url, () => this.deps.lang.translate('qv.core.errordownloading'));
+        const content = await fetchSiteFile(site, url, () => this.deps.lang.translate('qv.core.errordownloading'), this.deps.watch, Number(file.filesize) || undefined);
 
         return { filename, content: new Blob([content]) };
     }

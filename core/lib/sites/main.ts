@@ -5,7 +5,7 @@ import { QvCurrentSiteService } from './current-site';
 import { QvSiteReachability } from './reachability';
 import { qvSitesStore, QvSitesManagerService } from './sites-manager';
 import { qvWsCacheStore } from './ws-cache';
-import { QvWsClient } from './ws-client';
+import { QvWsClient, requestTimeoutMs } from './ws-client';
 
 declare module '@core/lib/injector' {
     interface ServiceMap {
@@ -21,7 +21,11 @@ export const qvCoreSitesModule: QvModule = {
     name: 'qv.core.sites',
     requires: ['qv.core.base', 'qv.core.init'],
     services: {
-        $qvWsClient: (injector) => new QvWsClient(injector.get('$qvApp'), injector.get('$qvLang'), injector.get('$qvTimers')),
+        $qvWsClient: (injector) => {
+            const settings = injector.get('$qvSettings');
+
+            return new QvWsClient(injector.get('$qvApp'), injector.get('$qvLang'), injector.get('$qvTimers'), { timeoutMs: () => requestTimeoutMs(settings) });
+        },
         $qvSitesManager: (injector) => {
             const app = injector.get('$qvApp');
             const platform = injector.get('$qvPlatform');

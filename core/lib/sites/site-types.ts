@@ -1,4 +1,5 @@
 import type { QvDb } from '../db';
+import type { QvAnswerShape } from './answer-check';
 import type { QvSitePublicConfig, QvUploadedFile, QvUploadPart } from './ws-client';
 
 /**
@@ -21,6 +22,8 @@ export interface QvRequestOptions {
     getCacheUsingCacheKey?: boolean;
     /** Keep one cached answer per `cacheKey`. */
     uniqueCacheKey?: boolean;
+    /** What the answer must hold; one that does not is a failure to reach the site, and is not cached. */
+    expects?: QvAnswerShape;
 }
 
 /** A web-service function the site offers. */

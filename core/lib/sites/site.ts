@@ -6,6 +6,7 @@ import type { QvSiteDatabases } from '../site-databases';
 import type { QvTimers } from '../timers';
 import { addUrlParams } from '../util/url';
 import { isWebServiceError, QvSiteSignedOutError, QvSiteUnreachableError, QvWebServiceError } from '../ws-error';
+import type { QvAnswerShape } from './answer-check';
 import { siteOwnUrl } from './sign-in';
 import type { QvRequestOptions, QvSite, QvSiteInfo } from './site-types';
 import { QvWsCache, wsCacheEntryId } from './ws-cache';
@@ -28,6 +29,7 @@ export interface QvSiteServices {
 
 interface QvReadFlags {
     cacheKey?: string;
+    expects?: QvAnswerShape;
     omitExpires: boolean;
     getFromCache: boolean;
     saveToCache: boolean;
@@ -46,6 +48,7 @@ export function readFlags(options: QvRequestOptions = {}): QvReadFlags {
 
     return {
         cacheKey: options.cacheKey,
+        expects: options.expects,
         omitExpires,
         getFromCache: omitExpires || flag(options.getFromCache),
         saveToCache: flag(options.saveToCache),
@@ -143,7 +146,7 @@ export class QvSiteObject implements QvSite {
     }
 
     write<T>(method: string, data: Record<string, unknown>, options?: QvRequestOptions): Promise<T> {
-        return this.request(method, data, { ...WRITE_FLAGS, cacheKey: options?.cacheKey }) as Promise<T>;
+        return this.request(method, data, { ...WRITE_FLAGS, cacheKey: options?.cacheKey, expects: options?.expects }) as Promise<T>;
     }
 
     uploadFiles(files: readonly QvUploadPart[], itemId = 0): Promise<QvUploadedFile[]> {
@@ -217,7 +220,7 @@ export class QvSiteObject implements QvSite {
             return cached.data;
         }
         try {
-            const answer = await this.callSite(method, args);
+            const answer = await this.callSite(method, args, flags.expects);
             if (flags.saveToCache) {
                 await this.cache.save(id, answer, flags.cacheKey, flags.uniqueCacheKey).catch((error) => logger.warn(`Could not cache "${method}":`, error));
                 void this.cache.dropOlderIds().catch((error) => logger.warn('Could not drop the cached answers of older ids:', error));
@@ -241,8 +244,8 @@ export class QvSiteObject implements QvSite {
         return !this.services.app.isOnline() && !this.services.app.isSiteUnreachable();
     }
 
-    private callSite(method: string, data: Record<string, unknown>): Promise<unknown> {
-        return this.reachSite((target) => this.services.client.call(target, method, data));
+    private callSite(method: string, data: Record<string, unknown>, expects?: QvAnswerShape): Promise<unknown> {
+        return this.reachSite((target) => this.services.client.call(target, method, data, true, expects));
     }
 
     /** A request to the site with its token; a refused token signs the site out. */

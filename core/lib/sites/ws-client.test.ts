@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startAnsweringServer, type CannedAnswer } from '@core/testing/answering-server';
 import { createTestApp } from '@core/testing/test-app';
 import { isWebServiceError, QvSiteUnreachableError, QvWebServiceError } from '../ws-error';
+import type { QvWsClient } from './ws-client';
 
 let close: (() => Promise<void>) | undefined;
 afterEach(async () => {
@@ -33,6 +34,27 @@ describe('the web-service client', () => {
         expect(app.isOnline()).toBe(false);
     });
 
+    it.each<[string, unknown]>([
+        ['an unrelated object', { status: 'maintenance' }],
+        ['a list', [{ newpageid: 3 }]],
+        ['the field of another kind', { newpageid: '3' }],
+        ['null', null],
+    ])('counts %s, where the call expects its result, as a failure to reach the site', async (_case, body) => {
+        const { client, app, url } = await clientFor(() => json(body));
+        const failure = (await client.call({ url, token: 't' }, 'mod_lesson_process_page', {}, true, { newpageid: 'number' }).catch((error) => error)) as QvSiteUnreachableError;
+        expect(failure).toBeInstanceOf(QvSiteUnreachableError);
+        expect([isWebServiceError(failure), failure.reason, app.isOnline()]).toEqual([false, 'invalid', false]);
+    });
+
+    it('gives the result that holds what the call expects, and a site error as a site error', async () => {
+        let answer: unknown = { newpageid: -9, feedback: '' };
+        const { client, url } = await clientFor(() => json(answer));
+        await expect(client.call({ url, token: 't' }, 'mod_lesson_process_page', {}, true, { newpageid: 'number' })).resolves.toEqual(answer);
+        answer = { exception: 'moodle_exception', errorcode: 'invalidpageid', message: 'Página no válida' };
+        const failure = (await client.call({ url, token: 't' }, 'mod_lesson_process_page', {}, true, { newpageid: 'number' }).catch((error) => error)) as QvWebServiceError;
+        expect([isWebServiceError(failure), failure.errorcode]).toEqual([true, 'invalidpageid']);
+    });
+
     it('gives up on a site that does not answer in 30 s', async () => {
         const { client, app, url, clock } = await clientFor(() => null);
         const call = client.call({ url, token: 't' }, 'core_fn', {}).catch((error) => error);
@@ -43,6 +65,24 @@ describe('the web-service client', () => {
         expect(failure).toBeInstanceOf(QvSiteUnreachableError);
         expect(failure.message).toBe('The site took too long to answer. Please try again later.');
         expect(app.isOnline()).toBe(false);
+    });
+
+    it.each<[string, (client: QvWsClient, url: string) => Promise<unknown>]>([
+        ['a web-service call', (client, url) => client.call({ url, token: 't' }, 'core_fn', {})],
+        ['an upload', (client, url) => client.upload({ url, token: 't' }, [{ filename: 'a.txt', content: new Blob(['a']) }], 0)],
+    ])('gives up on %s after the time the setting gives', async (_case, request) => {
+        const server = await startAnsweringServer(() => null);
+        close = server.close;
+        const { injector, clock } = createTestApp();
+        injector.get('$qvSettings').set('requestTimeout', 5000);
+        let failure: unknown;
+        const call = request(injector.get('$qvWsClient'), server.url).catch((error) => (failure = error));
+        await clock.advance(4999);
+        expect(failure).toBeUndefined();
+        await clock.advance(1);
+        await call;
+        expect(failure).toBeInstanceOf(QvSiteUnreachableError);
+        expect((failure as QvSiteUnreachableError).reason).toBe('timeout');
     });
 
     it('tells a site error apart, sends the token in a header only and booleans as 0 or 1', async () => {

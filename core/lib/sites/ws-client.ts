@@ -1,8 +1,10 @@
 import type { QvApp } from '../app';
 import type { QvLang } from '../lang';
+import type { QvSettings } from '../settings';
 import { getLogger } from '../logger';
 import type { QvTimers } from '../timers';
 import { QvSiteUnreachableError, QvWebServiceError, type QvUnreachableReason } from '../ws-error';
+import { answerHolds, type QvAnswerShape } from './answer-check';
 
 /** What a site answers about itself before anyone signs in. */
 export interface QvSitePublicConfig {
@@ -34,8 +36,18 @@ export interface QvUploadedFile {
     mimetype?: string;
 }
 
-/** Milliseconds a request may take before it counts as a failure to reach the site. */
+/** Milliseconds a request may take before it counts as a failure to reach the site, unless the setting says otherwise. */
 export const qvWsTimeoutMs = 30000;
+
+/** The setting holding the milliseconds a web-service call, or a file download without a byte coming, may last. */
+export const qvRequestTimeoutSetting = 'requestTimeout';
+
+/** The time-out the setting holds (a positive number of milliseconds), else the default. */
+export function requestTimeoutMs(settings: Pick<QvSettings, 'get'>): number {
+    const value = Number(settings.get<unknown>(qvRequestTimeoutSetting, qvWsTimeoutMs));
+
+    return Number.isFinite(value) && value > 0 ? value : qvWsTimeoutMs;
+}
 
 const UNREACHABLE_TEXTS: Record<QvUnreachableReason, string> = {
     network: 'qv.core.networkerror',
@@ -79,20 +91,23 @@ export function toWireValues(value: unknown): unknown {
  */
 export class QvWsClient {
     private readonly fetchFn: typeof fetch;
-    private readonly timeoutMs: number;
+    private readonly timeoutMs: () => number;
 
     constructor(
         private readonly app: QvApp,
         private readonly lang: QvLang,
         private readonly timers: QvTimers,
-        options: { fetch?: typeof fetch; timeoutMs?: number } = {},
+        options: { fetch?: typeof fetch; timeoutMs?: () => number } = {},
     ) {
         this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-        this.timeoutMs = options.timeoutMs ?? qvWsTimeoutMs;
+        this.timeoutMs = options.timeoutMs ?? (() => qvWsTimeoutMs);
     }
 
-    /** Calls a web-service function; the token goes only to the target's own origin. `report` false: not a stored site's call. */
-    async call(target: QvWsTarget, method: string, data: Record<string, unknown>, report = true): Promise<unknown> {
+    /**
+     * Calls a web-service function; the token goes only to the target's own origin. `report` false: not a
+     * stored site's call. An answer that does not hold `expects` is a failure to reach the site.
+     */
+    async call(target: QvWsTarget, method: string, data: Record<string, unknown>, report = true, expects?: QvAnswerShape): Promise<unknown> {
         const address = new URL(target.url + '/ws/' + encodeURIComponent(method));
         if (address.origin !== new URL(target.url).origin) {
             throw new Error(`Refusing to send a token to another origin than its site's (${method}).`);
@@ -109,6 +124,10 @@ export class QvWsClient {
         if (isErrorAnswer(body)) {
             logger.debug(`"${method}" answered the error "${String(body.errorcode ?? '')}".`);
             throw new QvWebServiceError(this.errorMessage(body.message), String(body.errorcode ?? ''), String(body.exception ?? ''));
+        }
+        if (expects && !answerHolds(body, expects)) {
+            logger.debug(`"${method}" answered something that is not its result.`);
+            throw this.unreachable('invalid', report);
         }
 
         return body;
@@ -174,7 +193,7 @@ export class QvWsClient {
         const timer = this.timers.setTimeout(() => {
             timedOut = true;
             controller.abort();
-        }, this.timeoutMs);
+        }, this.timeoutMs());
         try {
             let response: Response;
             let text: string;

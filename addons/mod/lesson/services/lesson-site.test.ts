@@ -41,7 +41,7 @@ const flagCases: Array<[string, boolean, boolean, Record<string, unknown>]> = [
 function answeringSite(site: FakeSite): FakeSite {
     return site
         .answer('mod_lesson_get_lessons_by_courses', { lessons: [lesson] })
-        .answer('mod_lesson_get_lesson_access_information', {})
+        .answer('mod_lesson_get_lesson_access_information', { attemptscount: 0 })
         .answer('mod_lesson_get_lesson', { lesson: { ...lesson, ongoing: 0 } })
         .answer('mod_lesson_get_pages', { pages: [] })
         .answer('mod_lesson_get_page_data', { page: { id: 7 }, answers: [] })
@@ -74,7 +74,7 @@ describe('lesson reads', () => {
         const service = injector.get('$qvaModLesson');
         await (name === 'getLesson' ? service.getLesson(2, 100, undefined, force) : service.getLessonById(2, 5, undefined, force));
         expect(site.callsOf('mod_lesson_get_lessons_by_courses')).toEqual([
-            { kind: 'read', method: 'mod_lesson_get_lessons_by_courses', data: { courseids: [2] }, options },
+            { kind: 'read', method: 'mod_lesson_get_lessons_by_courses', data: { courseids: [2] }, options, expects: { lessons: 'list' } },
         ]);
     });
 
@@ -130,7 +130,7 @@ describe('the password rule', () => {
         const { injector, site } = lessonTestApp();
         answeringSite(site)
             .answer('mod_lesson_launch_attempt', { messages: [] })
-            .answer('mod_lesson_process_page', {})
+            .answer('mod_lesson_process_page', { newpageid: 8 })
             .answer('mod_lesson_finish_attempt', { data: [] })
             .answer('mod_lesson_view_lesson', { status: true });
         const service = injector.get('$qvaModLesson');

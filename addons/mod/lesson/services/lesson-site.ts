@@ -117,7 +117,7 @@ export abstract class QvaModLessonSite {
         return site.read(
             'mod_lesson_get_lesson_access_information',
             { lessonid: qvSiteId(lessonId) },
-            qvReadOptions(keys.accessInfo(lessonId), forceCache, ignoreCache),
+            { ...qvReadOptions(keys.accessInfo(lessonId), forceCache, ignoreCache), expects: { attemptscount: 'integer' } },
         );
     }
 
@@ -226,7 +226,7 @@ export abstract class QvaModLessonSite {
         const response = await site.read<{ pages?: QvaModLessonSitePageView[] }>(
             'mod_lesson_get_content_pages_viewed',
             { lessonid: qvSiteId(lessonId), lessonattempt: qvSiteId(retake) },
-            qvReadOptions(keys.contentPagesViewed(lessonId, retake), forceCache, ignoreCache),
+            { ...qvReadOptions(keys.contentPagesViewed(lessonId, retake), forceCache, ignoreCache), expects: { pages: 'list' } },
         );
 
         return response?.pages as QvaModLessonSitePageView[];
@@ -248,7 +248,7 @@ export abstract class QvaModLessonSite {
         const response = await site.read<{ attempts?: QvaModLessonSiteAttempt[] }>(
             'mod_lesson_get_questions_attempts',
             { lessonid: qvSiteId(lessonId), attempt: qvSiteId(retake), userid: qvSiteId(user) },
-            qvReadOptions(keys.questionsAttempts(lessonId, user, retake), forceCache, ignoreCache),
+            { ...qvReadOptions(keys.questionsAttempts(lessonId, user, retake), forceCache, ignoreCache), expects: { attempts: 'list' } },
         );
 
         return filterQuestionAttempts(response?.attempts ?? [], correct, pageId);
@@ -346,7 +346,7 @@ export abstract class QvaModLessonSite {
             review: flag(review),
         };
 
-        return site.write('mod_lesson_process_page', withPassword(params, password));
+        return site.write('mod_lesson_process_page', withPassword(params, password), { expects: { newpageid: 'number' } });
     }
 
     /** Finishes the retake on the site; its `data` list becomes end-of-lesson entries by name. */
@@ -362,6 +362,7 @@ export abstract class QvaModLessonSite {
         const response = await site.write<Record<string, unknown> & { data?: QvaModLessonEolEntry[] }>(
             'mod_lesson_finish_attempt',
             withPassword(params, password),
+            { expects: { data: 'list' } },
         );
 
         return { ...response, data: eolDataFromSite(response?.data) } as QvaModLessonEolData;
@@ -525,7 +526,7 @@ export abstract class QvaModLessonSite {
         const response = await site.read<{ lessons?: QvaModLessonRecord[] }>(
             'mod_lesson_get_lessons_by_courses',
             { courseids: [qvSiteId(courseId)] },
-            qvReadOptions(keys.lessons(courseId), forceCache),
+            { ...qvReadOptions(keys.lessons(courseId), forceCache), expects: { lessons: 'list' } },
         );
         const lesson = response?.lessons?.find((one) => one[field] == value);
 

@@ -34,7 +34,7 @@ function linkApp(served: LinkSite = {}) {
             return { cm: CM };
         })
         .answer('mod_lesson_get_lessons_by_courses', { lessons: [lessonRecord()] })
-        .answer('mod_lesson_get_lesson_access_information', () => served.accessInfo ?? { canviewreports: false, preventaccessreasons: [] })
+        .answer('mod_lesson_get_lesson_access_information', () => served.accessInfo ?? { canviewreports: false, attemptscount: 0, preventaccessreasons: [] })
         .answer('mod_lesson_get_lesson', (data: Record<string, unknown>) => {
             if (data.password !== served.password) {
                 throw new QvWebServiceError('Login failed, please try again...', 'loginfail');
@@ -83,7 +83,7 @@ describe('the lesson’s link handlers', () => {
     });
 
     it('opens the attempt report of the grade address’s user, at the last retake, for a user who views reports', async () => {
-        const app = linkApp({ accessInfo: { canviewreports: true, preventaccessreasons: [] } });
+        const app = linkApp({ accessInfo: { canviewreports: true, attemptscount: 0, preventaccessreasons: [] } });
         await app.open('/mod/lesson/grade.php?id=100&userid=7&courseid=9');
         expect(app.routes()).toEqual([['redirect', { siteid: 'site1', state: 'site.mod_lesson-userretake', params: { courseid: 2, lessonid: 10, userid: 7 } }]]);
     });
@@ -116,7 +116,7 @@ describe('the lesson’s link handlers', () => {
 
 describe('a view address with a lesson password', () => {
     const address = '/mod/lesson/view.php?id=100&userpassword=clave';
-    const protectedLesson = { accessInfo: { canviewreports: false, preventaccessreasons: [passwordReason] } };
+    const protectedLesson = { accessInfo: { canviewreports: false, attemptscount: 0, preventaccessreasons: [passwordReason] } };
 
     it('stores the password once the site accepts it, before the lesson opens', async () => {
         const app = linkApp({ ...protectedLesson, password: 'clave' });

@@ -10,7 +10,7 @@ import { qvaModLessonPlayerCtrl } from '../controllers/player';
 import { qvaModLessonPlayerState } from '../controllers/player-state';
 import { qvaModLessonModule } from '../main';
 import { withLessonServices } from '../testing/lesson-app';
-import type { QvaModLessonFormData } from './types';
+import { offlinePlay, offlinePlaySent, retakeOnSite } from '../testing/offline-play';
 
 // Lesson 1 "La célula" of course 2 (course module 201) allows offline attempts; its files are listed in
 // demo-site/README.md.
@@ -18,15 +18,6 @@ const LESSON = 1;
 const COURSE = 2;
 const MODULE = 201;
 const LESSON_FILES_BYTES = 18342 + 48213 + 52877 + 31540;
-
-/** What the student does offline: the welcome page's button, then questions, one answered twice. */
-const OFFLINE_PLAY: Array<[number, QvaModLessonFormData]> = [
-    [1001, { jumpto: '-1' }],
-    [1002, { answerid: '10021' }],
-    [1003, { answerid: '10032' }],
-    [1003, { answerid: '10031' }],
-    [1004, { answer: 'Mitocondria' }],
-];
 
 const demo = useTestDemoSite();
 const realFetch = globalThis.fetch;
@@ -63,38 +54,12 @@ async function playOffline({ injector, service }: StudentApp): Promise<void> {
     const lesson = await service.getLessonById(COURSE, LESSON, undefined, true);
     const accessInfo = await service.getAccessInformation(LESSON, true);
     const jumps = await service.getPagesPossibleJumps(LESSON, true);
-    for (const [pageId, data] of OFFLINE_PLAY) {
+    for (const [pageId, data] of offlinePlay) {
         const pageData = await service.getPageData(lesson, pageId, undefined, false, true, true, false, accessInfo, jumps);
         await service.processPage(lesson, COURSE, pageData, data, undefined, false, true, accessInfo, jumps);
     }
     await service.finishRetake(lesson, COURSE, undefined, false, false, true, accessInfo);
 }
-
-/** What the site holds of the student's retake 0: question attempts (page, correct) and content pages viewed. */
-async function onSite({ service }: StudentApp) {
-    const [attempts, viewed, info] = await Promise.all([
-        service.getQuestionsAttemptsOnline(LESSON, 0, false, undefined, false, true),
-        service.getContentPagesViewedOnline(LESSON, 0, false, true),
-        service.getAccessInformation(LESSON, false, true),
-    ]);
-
-    return {
-        attempts: attempts.map((attempt) => [attempt.pageid, Number(attempt.correct)]),
-        viewed: viewed.map((page) => page.pageid),
-        finishedRetakes: info.attemptscount,
-    };
-}
-
-const sentBack = {
-    attempts: [
-        [1002, 1],
-        [1003, 0],
-        [1003, 1],
-        [1004, 1],
-    ],
-    viewed: [1001],
-    finishedRetakes: 1,
-};
 
 /** Stops the site just before the nth page submission reaches it. */
 function siteDownAtSubmission(n: number): void {
@@ -116,10 +81,10 @@ describe('a lesson downloaded, played offline and synchronised with the demo sit
         expect(await app.injector.get('$qvFilepool').getFilesSizeByComponent(app.siteId, 'qvaModLesson', MODULE)).toBe(LESSON_FILES_BYTES);
 
         await playOffline(app);
-        expect(await app.injector.get('$qvaModLessonOffline').getLessonAttempts(LESSON)).toHaveLength(OFFLINE_PLAY.length);
+        expect(await app.injector.get('$qvaModLessonOffline').getLessonAttempts(LESSON)).toHaveLength(offlinePlay.length);
 
         expect(await app.sync.syncLesson(LESSON, false, false, app.siteId)).toEqual({ warnings: [], updated: true });
-        expect(await onSite(app)).toEqual(sentBack);
+        expect(await retakeOnSite(app.service)).toEqual(offlinePlaySent);
         expect(await app.injector.get('$qvaModLessonOffline').hasOfflineData(LESSON)).toBe(false);
         // The lesson offers no student review: the site's end names no review page to remember.
         expect(await app.sync.getRetakeFinishedInSync(LESSON)).toBeUndefined();
@@ -143,7 +108,7 @@ describe('a lesson downloaded, played offline and synchronised with the demo sit
         await qvaModLessonPlayerCtrl(state, params, app.injector, new FakeScreenHost()).ready;
 
         expect(finishes).toHaveLength(1);
-        expect(await onSite(app)).toEqual(sentBack);
+        expect(await retakeOnSite(app.service)).toEqual(offlinePlaySent);
         expect(await app.injector.get('$qvaModLessonOffline').hasOfflineData(LESSON)).toBe(false);
         const end = state.eolData || {};
         expect([end.offline?.value, end.yourcurrentgradeisoutof?.message]).toEqual([true, 'Your current grade is 75 out of 100']);
@@ -167,7 +132,7 @@ describe('a lesson downloaded, played offline and synchronised with the demo sit
         await online;
         await app.injector.get('$qvCronDelegate').execute('qvaModLesson');
 
-        expect(await onSite(app)).toEqual(sentBack);
+        expect(await retakeOnSite(app.service)).toEqual(offlinePlaySent);
         expect(await offline.hasOfflineData(LESSON)).toBe(false);
         expect(app.synced).toEqual([{ siteid: app.siteId, lessonid: LESSON, warnings: [] }]);
     });

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { QvRequestOptions } from '@core/lib/sites/site-types';
 import { QvSiteUnreachableError, QvWebServiceError } from '@core/lib/ws-error';
+import { failDeletes } from '@core/testing/failing-deletes';
+import { settle } from '@core/testing/fake-clock';
 import { lessonRecord, lessonTestApp } from '../testing/lesson-app';
 import type { QvaModLessonAccessInfo, QvaModLessonPage } from './types';
 
@@ -323,5 +325,130 @@ describe('pending data', () => {
         const app = syncApp();
         await store(app);
         expect(await app.sync.hasDataToSync(10, 1)).toBe(expected);
+    });
+});
+
+/**
+ * A site that records the question attempts it takes; `lost` names page sends (1: the first of the test)
+ * whose answer is lost, before or after the site processed them.
+ */
+function recordingApp(lesson = lessonRecord()) {
+    const onSite: number[] = [];
+    const lost = new Map<number, 'before' | 'after'>();
+    let sends = 0;
+    const app = syncApp({
+        accessInfo: { attemptscount: 0, preventaccessreasons: [] },
+        process: (pageId) => {
+            const fault = lost.get(++sends);
+            if (fault !== 'before') {
+                onSite.push(pageId);
+            }
+            if (fault) {
+                throw unreachable();
+            }
+
+            return { newpageid: -1 };
+        },
+    });
+    app.site
+        .answer('mod_lesson_get_lessons_by_courses', { lessons: [lesson] })
+        .answer('mod_lesson_get_questions_attempts', () => ({ attempts: onSite.map((pageid, id) => ({ id, pageid, correct: 1 })) }));
+
+    return Object.assign(app, { onSite, lost });
+}
+
+describe('sending each record once', () => {
+    it.each([
+        ['processed by the site, the answer lost, is found on the site and not sent again', 'after' as const, [1001, 1002]],
+        ['lost before it reached the site is sent again, once', 'before' as const, [1001, 1001, 1002]],
+    ])('a page %s', async (_case, fault, sent) => {
+        const app = recordingApp();
+        await app.attempt(0, 1001, 100);
+        await app.attempt(0, 1002, 200);
+        app.lost.set(1, fault);
+
+        await expect(app.sync.syncLesson(10)).rejects.toBeInstanceOf(QvSiteUnreachableError);
+        const [doubtful] = await app.offline.getLessonAttempts(10);
+        expect(doubtful.sent).toMatchObject({ count: 0 });
+
+        expect(await app.sync.syncLesson(10)).toEqual({ warnings: [], updated: true });
+        expect([app.sent(), app.onSite, await app.stored()]).toEqual([sent, [1001, 1002], []]);
+    });
+
+    it('counts the page sends of one run, so that a later send of the same page is recognised by its own count', async () => {
+        const app = recordingApp();
+        await app.attempt(0, 1001, 100);
+        await app.attempt(0, 1001, 200);
+        // The first send goes through; the second is lost on its way.
+        app.lost.set(2, 'before');
+
+        await expect(app.sync.syncLesson(10)).rejects.toBeInstanceOf(QvSiteUnreachableError);
+        expect((await app.offline.getLessonAttempts(10)).map((record) => record.sent?.count)).toEqual([1]);
+        expect(await app.sync.syncLesson(10)).toEqual({ warnings: [], updated: true });
+        expect(app.onSite).toEqual([1001, 1001]);
+    });
+
+    it.each<[string, number, Record<string, unknown>, string[]]>([
+        ['not counted at the attempt limit', 1, { maxattemptsreached: true }, [deleted('The site did not count an answer: no attempts were left on that question.')]],
+        ['found empty', 3, { noanswer: true }, [deleted('The site did not record an answer: it found it empty.')]],
+        ['counted as the attempt that reaches the limit', 2, { maxattemptsreached: true }, []],
+    ])('warns in words naming the lesson about an answer the site %s, and only then', async (_case, maxattempts, answer, warnings) => {
+        const app = recordingApp(lessonRecord({ maxattempts }));
+        app.onSite.push(1001);
+        app.siteLesson.process = () => ({ newpageid: -1, ...answer });
+        await app.attempt(0, 1001, 100);
+
+        expect(await app.sync.syncLesson(10)).toEqual({ warnings, updated: true });
+        expect(await app.stored()).toEqual([]);
+    });
+
+    it('deletes at the next run, without sending them again, the records the site took but that could not be deleted', async () => {
+        const app = recordingApp();
+        await app.attempt(0, 1001, 100);
+        await app.attempt(0, 1002, 200);
+        const deletes = failDeletes(app.site.getDb(), 'qva_mod_lesson_page_attempts');
+
+        expect(await app.sync.syncLesson(10)).toEqual({ warnings: [], updated: true });
+        expect(await app.stored()).toEqual([
+            [0, 1001],
+            [0, 1002],
+        ]);
+        await app.sync.syncLesson(10);
+        deletes.restore();
+        expect(await app.sync.syncLesson(10)).toEqual({ warnings: [], updated: false });
+        expect([app.sent(), app.onSite, await app.stored()]).toEqual([[1001, 1002], [1001, 1002], []]);
+    });
+
+    it.each([
+        ['with student review leaves the finished-in-sync record of its first question', 1, { lessonid: 10, retake: 0, pageid: 1002, timefinished: 700 }],
+        ['without student review leaves none', 0, undefined],
+    ])('a finish whose answer was lost is no deleted work at the next run; %s', async (_case, modattempts, finishedInSync) => {
+        const app = recordingApp(lessonRecord({ modattempts }));
+        await app.attempt(0, 1002, 100);
+        await app.finish(0);
+        app.siteLesson.finish = () => {
+            app.siteLesson.accessInfo.attemptscount = 1;
+            throw unreachable();
+        };
+        await expect(app.sync.syncLesson(10)).rejects.toBeInstanceOf(QvSiteUnreachableError);
+        expect((await app.offline.getRetake(10)).sent).toMatchObject({ count: 0 });
+
+        vi.spyOn(app.injector.get('$qvUtil'), 'timestamp').mockReturnValue(700);
+        expect(await app.sync.syncLesson(10)).toEqual({ warnings: [], updated: true });
+        await settle();
+        expect([app.site.callsOf('mod_lesson_finish_attempt').length, await app.offline.hasOfflineData(10)]).toEqual([1, false]);
+        expect(await app.sync.getRetakeFinishedInSync(10)).toEqual(finishedInSync);
+    });
+
+    it('finishes again a retake whose finish did not reach the site', async () => {
+        const app = recordingApp();
+        await app.finish(0);
+        app.siteLesson.finish = () => {
+            throw unreachable();
+        };
+        await expect(app.sync.syncLesson(10)).rejects.toBeInstanceOf(QvSiteUnreachableError);
+        app.siteLesson.finish = undefined;
+        expect(await app.sync.syncLesson(10)).toEqual({ warnings: [], updated: true });
+        expect([app.site.callsOf('mod_lesson_finish_attempt').length, await app.offline.hasOfflineData(10)]).toEqual([2, false]);
     });
 });

@@ -1,11 +1,26 @@
 import { getLogger } from '@core/lib/logger';
+import { QvSendOnce, sendState, siteHoldsSend } from '@core/lib/sync/send-once';
 import { QvSyncService, type QvSyncServiceDeps } from '@core/lib/sync/sync-service';
 import { errorText } from '@core/lib/ws-error';
-import { qvaModLessonAutomSyncedEvent, qvaModLessonComponent, qvaModLessonRetakesFinishedSyncStore } from '../constants';
+import {
+    qvaModLessonAutomSyncedEvent,
+    qvaModLessonComponent,
+    qvaModLessonPageAttemptsStore,
+    qvaModLessonRetakesFinishedSyncStore,
+    qvaModLessonRetakesStore,
+    qvaModLessonTypeQuestion,
+} from '../constants';
 import type { QvaModLesson } from './lesson';
 import type { QvaModLessonOffline } from './offline';
 import type { QvaModLessonPasswordGathering } from './password';
-import type { QvaModLessonAccessInfo, QvaModLessonId, QvaModLessonPageAttemptRecord, QvaModLessonRecord } from './types';
+import type {
+    QvaModLessonAccessInfo,
+    QvaModLessonId,
+    QvaModLessonPageAttemptRecord,
+    QvaModLessonProcessResult,
+    QvaModLessonRecord,
+    QvaModLessonRetakeRecord,
+} from './types';
 
 type SiteId = string | false | null | undefined;
 
@@ -36,18 +51,28 @@ export interface QvaModLessonSyncDeps extends QvSyncServiceDeps {
     moduleName: () => string;
 }
 
-/** The lesson read for a synchronisation, with what its password gathering gave. */
+/** The lesson read for a synchronisation, with what its password gathering gave, and the sends of its site's stores. */
 interface SyncContext {
     lesson: QvaModLessonRecord;
     accessInfo: QvaModLessonAccessInfo;
     password?: string;
+    pages: QvSendOnce<QvaModLessonPageAttemptRecord>;
+    retakes: QvSendOnce<QvaModLessonRetakeRecord>;
 }
+
+/** How many times the site holds each page, by page id. */
+type SiteCounts = Map<number, number>;
+
+const countByPage = (records: ReadonlyArray<{ pageid: number }>): SiteCounts =>
+    records.reduce((counts, record) => counts.set(Number(record.pageid), (counts.get(Number(record.pageid)) ?? 0) + 1), new Map<number, number>());
 
 /**
  * `$qvaModLessonSync`: sends what was done offline in a lesson. One synchronisation per lesson and site
  * at a time; page attempts go one by one, oldest first, then the stored retake is finished on the site
  * or dropped. A record the site refuses with a web-service error is dropped with a warning; any other
- * failure ends the run and keeps what was not sent.
+ * failure ends the run and keeps what was not sent. Each send is marked in its store before it goes
+ * (core send-once helper): a record whose answer was lost is recognised on the site at the next run
+ * (the site's attempts of the retake, or its count of finished retakes) instead of being sent again.
  */
 export class QvaModLessonSync extends QvSyncService {
     private readonly logger = getLogger('$qvaModLessonSync');
@@ -176,13 +201,20 @@ export class QvaModLessonSync extends QvSyncService {
             }
             courseId = retake.courseid;
             context ??= await readContext(courseId);
-            if (retake.retake != context.accessInfo.attemptscount) {
+            if (sendState(retake) === 'confirmed' || siteHoldsSend(retake, context.accessInfo.attemptscount ?? 0)) {
+                // This device finished it in an earlier run whose answer was lost (or whose delete failed).
+                result.updated = true;
+                if (sendState(retake) === 'doubtful') {
+                    await this.rememberLostFinish(context, retake.retake, ignoreBlock, siteId);
+                }
+                await context.retakes.remove(retake);
+            } else if (retake.retake != context.accessInfo.attemptscount) {
                 if (!result.warnings.length) {
                     this.addRetakeFinishedWarning(context.lesson, result);
                 }
                 await this.deps.offline.deleteRetake(lessonId, siteId);
             } else {
-                await this.finishRetake(context, retake.retake, ignoreBlock, result, siteId);
+                await this.finishRetake(context, retake, ignoreBlock, result, siteId);
             }
         }
 
@@ -198,12 +230,25 @@ export class QvaModLessonSync extends QvSyncService {
     private async readContext(courseId: QvaModLessonId, lessonId: QvaModLessonId, askPassword: boolean, siteId: string | undefined): Promise<SyncContext> {
         const lesson = await this.deps.lesson.getLessonById(courseId, lessonId, siteId);
         const gathered = await this.deps.passwords().gatherLessonPassword(lessonId, false, true, askPassword, siteId);
+        const siteDb = (await this.deps.sites.getSite(siteId)).getDb();
+        const db = async () => siteDb;
+        const now = () => this.deps.util.timestamp();
 
-        return { lesson: gathered.lesson ?? lesson, accessInfo: gathered.accessinfo, password: gathered.password };
+        return {
+            lesson: gathered.lesson ?? lesson,
+            accessInfo: gathered.accessinfo,
+            password: gathered.password,
+            pages: new QvSendOnce(db, qvaModLessonPageAttemptsStore, (record) => [record.lessonid, record.retake, record.pageid, record.timemodified], now),
+            retakes: new QvSendOnce(db, qvaModLessonRetakesStore, (record) => record.lessonid, now),
+        };
     }
 
-    /** Drops the records of retakes the site finished, then sends the others one at a time, oldest first. */
-    private async sendAttempts(context: SyncContext, attempts: QvaModLessonPageAttemptRecord[], result: QvaModLessonSyncResult, siteId: string | undefined): Promise<void> {
+    /**
+     * Drops the records the site took in an earlier run, then those of retakes the site finished; sends
+     * the others one at a time, oldest first, each marked before it goes with the site's count of its page.
+     */
+    private async sendAttempts(context: SyncContext, stored: QvaModLessonPageAttemptRecord[], result: QvaModLessonSyncResult, siteId: string | undefined): Promise<void> {
+        const attempts = await context.pages.dropConfirmed(stored);
         const current = attempts.filter((attempt) => attempt.retake == context.accessInfo.attemptscount);
         const finished = attempts.filter((attempt) => !current.includes(attempt));
         if (finished.length) {
@@ -213,49 +258,148 @@ export class QvaModLessonSync extends QvSyncService {
             );
         }
         const ordered = [...current].sort((a, b) => a.timemodified - b.timemodified);
-        await this.deps.util.executeOrderedPromises(
-            ordered.map((attempt) => ({ func: () => this.sendAttempt(context, attempt, result, siteId), blocking: true })),
-        );
+        if (!ordered.length) {
+            return;
+        }
+        const counts = await this.siteCounts(context, ordered, siteId);
+        // The record sent before, once settled: deleted in the transaction that marks the next one.
+        let settled: QvaModLessonPageAttemptRecord | undefined;
+        for (const attempt of ordered) {
+            const before = counts.get(attempt.pageid) ?? 0;
+            if (siteHoldsSend(attempt, before)) {
+                // Taken by the site in an earlier run whose answer was lost.
+                result.updated = true;
+                await context.pages.remove(attempt);
+                continue;
+            }
+            const marked = await context.pages.markSent(attempt, before, settled);
+            const counted = await this.sendAttempt(context, marked, before, result, siteId);
+            counts.set(attempt.pageid, before + (counted ? 1 : 0));
+            settled = marked;
+        }
+        if (settled) {
+            await context.pages.remove(settled);
+        }
     }
 
-    private async sendAttempt(context: SyncContext, attempt: QvaModLessonPageAttemptRecord, result: QvaModLessonSyncResult, siteId: string | undefined): Promise<void> {
+    /**
+     * The site's count of each page in the retake (question attempts, content pages viewed): as last read
+     * (a cached answer still fresh, as the player and each synchronisation leave it), or read now when a
+     * record's send is doubtful, to tell whether the site holds it.
+     */
+    private async siteCounts(context: SyncContext, attempts: QvaModLessonPageAttemptRecord[], siteId: string | undefined): Promise<SiteCounts> {
+        const { lesson } = this.deps;
         const lessonId = context.lesson.id;
-        const remove = () => this.deps.offline.deleteAttempt(lessonId, attempt.retake, attempt.pageid, attempt.timemodified, siteId);
+        const retake = context.accessInfo.attemptscount ?? 0;
+        const fresh = attempts.some((attempt) => sendState(attempt) === 'doubtful');
+        const questions = attempts.some((attempt) => attempt.type == qvaModLessonTypeQuestion);
+        const contents = attempts.some((attempt) => attempt.type != qvaModLessonTypeQuestion);
+        const [answered, viewed] = await Promise.all([
+            questions ? lesson.getQuestionsAttemptsOnline(lessonId, retake, false, undefined, false, fresh, siteId) : [],
+            contents ? lesson.getContentPagesViewedOnline(lessonId, retake, false, fresh, siteId) : [],
+        ]);
+
+        return new Map([...countByPage(viewed), ...countByPage(answered)]);
+    }
+
+    /**
+     * Sends one marked record; resolves whether the site counted it. A web-service error settles it with
+     * a warning; any other failure rejects and leaves it marked for the next run.
+     */
+    private async sendAttempt(
+        context: SyncContext,
+        attempt: QvaModLessonPageAttemptRecord,
+        siteCount: number,
+        result: QvaModLessonSyncResult,
+        siteId: string | undefined,
+    ): Promise<boolean> {
         try {
-            await this.deps.lesson.processPageOnline(lessonId, attempt.pageid, attempt.data, context.password, false, siteId);
+            const answer = await this.deps.lesson.processPageOnline(context.lesson.id, attempt.pageid, attempt.data, context.password, false, siteId);
             result.updated = true;
-            await remove();
+            const uncounted = this.uncountedAnswer(context.lesson, attempt, answer, siteCount);
+            if (uncounted) {
+                this.addWarning(context.lesson, this.deps.lang.translate(uncounted), result);
+            }
+
+            return !uncounted;
         } catch (error) {
             if (!this.deps.util.isWebServiceError(error)) {
                 throw error;
             }
             result.updated = true;
-            await remove();
             this.addWarning(context.lesson, errorText(error), result);
+
+            return false;
         }
     }
 
-    private async finishRetake(context: SyncContext, retake: number, ignoreBlock: boolean, result: QvaModLessonSyncResult, siteId: string | undefined): Promise<void> {
+    /**
+     * Why the site recorded nothing of a question page it answered (the text's key), or nothing when it
+     * recorded it: no attempts left (the site's count had reached the limit before it), or an answer it
+     * found empty.
+     */
+    private uncountedAnswer(lesson: QvaModLessonRecord, attempt: QvaModLessonPageAttemptRecord, answer: QvaModLessonProcessResult, siteCount: number): string | undefined {
+        if (attempt.type != qvaModLessonTypeQuestion) {
+            return undefined;
+        }
+        const limit = Number(lesson.maxattempts) || 0;
+        if (answer.maxattemptsreached && (limit > 0 ? siteCount >= limit : true)) {
+            return 'qva.mod_lesson.warninganswernotcounted';
+        }
+
+        return answer.noanswer ? 'qva.mod_lesson.warninganswerempty' : undefined;
+    }
+
+    private async finishRetake(
+        context: SyncContext,
+        retake: QvaModLessonRetakeRecord,
+        ignoreBlock: boolean,
+        result: QvaModLessonSyncResult,
+        siteId: string | undefined,
+    ): Promise<void> {
         const lessonId = context.lesson.id;
+        const marked = await context.retakes.markSent(retake, context.accessInfo.attemptscount ?? 0);
         try {
             const eol = await this.deps.lesson.finishRetakeOnline(lessonId, context.password, false, false, siteId);
             result.updated = true;
             const review = eol.data?.reviewlesson;
             const pageId = !ignoreBlock && review ? this.deps.util.extractUrlParams(String(review.value)).pageid : undefined;
             if (pageId) {
-                this.setRetakeFinishedInSync(lessonId, retake, pageId, siteId).catch((error) =>
-                    this.logger.warn(`Could not remember the retake of lesson ${lessonId} finished in a synchronisation`, error),
-                );
+                this.rememberFinishedInSync(lessonId, retake.retake, pageId, siteId);
             }
-            await this.deps.offline.deleteRetake(lessonId, siteId);
         } catch (error) {
             if (!this.deps.util.isWebServiceError(error)) {
                 throw error;
             }
             result.updated = true;
-            await this.deps.offline.deleteRetake(lessonId, siteId);
             this.addWarning(context.lesson, errorText(error), result);
         }
+        await context.retakes.remove(marked);
+    }
+
+    /**
+     * A finish of this device whose answer was lost: the review it would have named is the retake's first
+     * question on the site, in a lesson that offers student review.
+     */
+    private async rememberLostFinish(context: SyncContext, retake: number, ignoreBlock: boolean, siteId: string | undefined): Promise<void> {
+        if (ignoreBlock || !context.lesson.modattempts) {
+            return;
+        }
+        try {
+            const attempts = await this.deps.lesson.getQuestionsAttemptsOnline(context.lesson.id, retake, false, undefined, false, true, siteId);
+            if (attempts.length) {
+                this.rememberFinishedInSync(context.lesson.id, retake, attempts[0].pageid, siteId);
+            }
+        } catch (error) {
+            this.logger.debug(`Could not read the review page of lesson ${context.lesson.id}`, error);
+        }
+    }
+
+    /** Writes the finished-in-sync record without waiting for it. */
+    private rememberFinishedInSync(lessonId: QvaModLessonId, retake: number, pageId: QvaModLessonId, siteId: string | undefined): void {
+        this.setRetakeFinishedInSync(lessonId, retake, pageId, siteId).catch((error) =>
+            this.logger.warn(`Could not remember the retake of lesson ${lessonId} finished in a synchronisation`, error),
+        );
     }
 
     /** Makes the lesson's cached answers stale and reads them again for offline play; failures are ignored. */

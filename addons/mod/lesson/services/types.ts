@@ -1,3 +1,4 @@
+import type { QvSendable } from '@core/lib/sync/send-once';
 /** A site flag: the site sends 0/1 or booleans. */
 export type QvaModLessonFlag = boolean | number | null | undefined;
 
@@ -238,7 +239,7 @@ export interface QvaModLessonEssayResponse {
 }
 
 /** Stored retake, one per lesson and site. */
-export interface QvaModLessonRetakeRecord {
+export interface QvaModLessonRetakeRecord extends QvSendable {
     lessonid: number;
     retake: number;
     courseid: number;
@@ -249,7 +250,7 @@ export interface QvaModLessonRetakeRecord {
 }
 
 /** Stored page submission. */
-export interface QvaModLessonPageAttemptRecord {
+export interface QvaModLessonPageAttemptRecord extends QvSendable {
     lessonid: number;
     retake: number;
     pageid: number;

@@ -1,0 +1,125 @@
+import type { QvDb, QvDbKey } from '../db';
+
+/**
+ * What a stored record carries once it went to the site. It is written in the record's own store before
+ * the send, so that a run that lost the answer (or the app itself) knows at the next run that the record
+ * may be on the site, and can tell by reading the site instead of sending it blindly again.
+ */
+export interface QvSendMark {
+    /** What the site counted, as last read before the send, that the site's taking the record adds one to. */
+    count: number;
+    /** Seconds since the epoch when it was sent. */
+    time: number;
+    /** The site took it: only its local delete is left. */
+    confirmed?: boolean;
+}
+
+/** A stored record with the mark of its send; a record without one (any record stored before marks existed) was never sent. */
+export interface QvSendable {
+    sent?: QvSendMark;
+}
+
+/** A mark is on disk before its record goes: a browser or a device stopped right after the send still finds it. */
+const DURABLE = { durability: 'strict' } as const;
+
+/** Where a stored record stands: never sent, sent without a known outcome, or taken by the site and only left to delete. */
+export type QvSendState = 'unsent' | 'doubtful' | 'confirmed';
+
+export function sendState(record: QvSendable): QvSendState {
+    if (!record.sent || typeof record.sent.count !== 'number') {
+        return 'unsent';
+    }
+
+    return record.sent.confirmed ? 'confirmed' : 'doubtful';
+}
+
+/** Whether the site holds a record whose send was doubtful: it counts more now than it did when the record went. */
+export function siteHoldsSend(record: QvSendable, siteCount: number): boolean {
+    return sendState(record) === 'doubtful' && siteCount > record.sent!.count;
+}
+
+/**
+ * Sending the records of one store to a site, each at most once. The contract for a synchronisation:
+ * 1. Before a record goes, `markSent` stores its mark (on disk) with the site's count as last read; the
+ *    record sent (and settled) before it is deleted in the same transaction.
+ * 2. Once the site took the record, or refused it for good, it is settled: deleted by the next
+ *    `markSent` or by `remove`. A delete that fails leaves the record marked confirmed, so the next
+ *    run deletes it (`dropConfirmed`) instead of sending it.
+ * 3. A record the site may not have got keeps its doubtful mark. At the next run the synchronisation
+ *    reads the site's count afresh (only a doubtful record needs that read) and, where `siteHoldsSend`,
+ *    settles the record as sent; otherwise it sends it again (marking it anew).
+ * Records are plain data; the helper adds only `sent`, so stores need no new field or index.
+ */
+export class QvSendOnce<R extends QvSendable & object> {
+    constructor(
+        private readonly db: () => Promise<QvDb>,
+        private readonly store: string,
+        /** The record's key in its store. */
+        private readonly keyOf: (record: R) => QvDbKey,
+        /** Seconds since the epoch. */
+        private readonly now: () => number,
+    ) {}
+
+    /**
+     * Stores the record marked as sent, not confirmed, with the site's count; deletes `settled` (a record
+     * sent before it and settled) in the same transaction. Resolves the marked record.
+     */
+    async markSent(record: R, count: number, settled?: R): Promise<R> {
+        const marked: R = { ...record, sent: { count, time: this.now() } };
+        const db = await this.db();
+        try {
+            await db.transaction(
+                [this.store],
+                async (transaction) => {
+                    if (settled) {
+                        await transaction.remove(this.store, this.keyOf(settled));
+                    }
+                    await transaction.insert(this.store, marked);
+                },
+                DURABLE,
+            );
+        } catch (error) {
+            if (!settled) {
+                throw error;
+            }
+            await db.transaction(
+                [this.store],
+                async (transaction) => {
+                    await transaction.insert(this.store, this.confirmed(settled));
+                    await transaction.insert(this.store, marked);
+                },
+                DURABLE,
+            );
+        }
+
+        return marked;
+    }
+
+    /**
+     * Deletes a settled record; when the delete fails the record is stored confirmed instead. Rejects
+     * only when neither could be written (the record then keeps the mark it had).
+     */
+    async remove(record: R): Promise<void> {
+        const db = await this.db();
+        try {
+            await db.remove(this.store, this.keyOf(record));
+        } catch {
+            await db.insert(this.store, this.confirmed(record));
+        }
+    }
+
+    /** Deletes the confirmed records among `records` (a failed delete keeps one for the next run); resolves the others. */
+    async dropConfirmed(records: readonly R[]): Promise<R[]> {
+        const confirmed = records.filter((record) => sendState(record) === 'confirmed');
+        if (confirmed.length) {
+            const db = await this.db();
+            await Promise.allSettled(confirmed.map((record) => db.remove(this.store, this.keyOf(record))));
+        }
+
+        return records.filter((record) => sendState(record) !== 'confirmed');
+    }
+
+    private confirmed(record: R): R {
+        return { ...record, sent: { count: record.sent?.count ?? 0, time: record.sent?.time ?? this.now(), confirmed: true } };
+    }
+}
