@@ -111,11 +111,14 @@ describe('synchronising a database', () => {
     it.each<[string, Stored[], EntryRead, Record<string, unknown>]>([
         ['the site out of reach while reading the entry', [[9, 'edit', 5000, TEXT], [9, 'approve', 6000]], 'unreachable', {}],
         ['the site out of reach while sending', [[9, 'edit', 5000, TEXT]], 1, { mod_data_update_entry: new QvSiteUnreachableError('The site could not be reached.') }],
+        ['an answer to an edit that is not the site’s', [[9, 'edit', 5000, TEXT]], 1, { mod_data_update_entry: { status: 'maintenance' } }],
+        ['an answer to an add that is not the site’s', [[-5, 'add', 5000, TEXT], [-5, 'approve', 6000]], 1, { mod_data_add_entry: { status: 'maintenance' } }],
+        ['an answer to an approval that is not the site’s', [[9, 'approve', 5000]], 1, { mod_data_approve_entry: '<html>Gateway</html>' }],
     ])('keeps everything with %s: no warning, no event, no sync time', async (_case, stored, entry, writes) => {
         const app = await syncApp(stored, entry, writes);
         const before = await app.stillStored();
 
-        await expect(app.sync.syncDatabase(4)).rejects.toThrow('The site could not be reached.');
+        await expect(app.sync.syncDatabase(4)).rejects.toBeInstanceOf(QvSiteUnreachableError);
         expect(await app.stillStored()).toEqual(before);
         expect(app.events).toEqual([]);
         expect(await app.syncTime()).toBe(0);
