@@ -79,6 +79,7 @@ export const qvaModDataModule: QvModule = {
         $qvaModDataHandlers: (injector) =>
             new QvaModDataHandlers({
                 ready: () => injector.load(...qvaModDataDeferredServices),
+                sites: () => injector.get('$qvSitesManager'),
                 data: () => injector.get('$qvaModData'),
                 sync: () => injector.get('$qvaModDataSync'),
                 prefetchHandler: () => injector.get('$qvaModDataPrefetchHandler'),

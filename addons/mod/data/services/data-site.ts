@@ -1,4 +1,5 @@
 import type { QvAnswerShape } from '@core/lib/sites/answer-check';
+import { qvaModDataEnabledIn } from './plugin-enabled';
 import type { QvFilepool } from '@core/lib/filepool/filepool';
 import { getLogger } from '@core/lib/logger';
 import { qvReadOptions } from '@core/lib/sites/read-options';
@@ -50,10 +51,8 @@ export class QvaModDataSite {
     constructor(protected readonly deps: QvaModDataSiteDeps) {}
 
     /** Whether the site offers the database's web services. */
-    async isPluginEnabled(siteId?: QvaModDataSiteId): Promise<boolean> {
-        const site = await this.getSite(siteId);
-
-        return site.wsAvailable('mod_data_get_databases_by_courses') && site.wsAvailable('mod_data_get_data_access_information');
+    isPluginEnabled(siteId?: QvaModDataSiteId): Promise<boolean> {
+        return qvaModDataEnabledIn(this.deps.sites, siteId);
     }
 
     /** The database of a course module; rejects with no reason when the course has none. */

@@ -4,6 +4,7 @@ import type { QvCourseContentHandler } from '@core/components/course/services/ty
 import type { QvCronHandler } from '@core/lib/cron-types';
 import { qvaModDataComponent } from '../constants';
 import { QvaModDataLinks, type QvaModDataLinksDeps } from './link-handlers';
+import { qvaModDataEnabledIn } from './plugin-enabled';
 import type { QvaModDataSync } from './sync';
 
 /** Milliseconds between two periodic synchronisations of the databases. */
@@ -46,7 +47,8 @@ export class QvaModDataHandlers {
         };
 
         return {
-            isEnabled: async () => (await deps.ready(), deps.data().isPluginEnabled()),
+            // Whether a site has the activity on is known without the database's code.
+            isEnabled: () => qvaModDataEnabledIn(deps.sites()),
             getController: (module, courseId) => (row) => qvPrefetchModuleRow(deps, kind, module, courseId, row),
         };
     }

@@ -3,13 +3,16 @@ import type { QvContentLinkHandlerBase, QvContentLinkHandlerFactory, QvLinkOrigi
 import type { QvCourse } from '@core/components/course/services/course';
 import type { QvEvents } from '@core/lib/events';
 import type { QvLang } from '@core/lib/lang';
+import type { QvSitesManager } from '@core/lib/sites/site-types';
 import type { QvUtil } from '@core/lib/util/util';
 import { qvaModDataComponent, qvaModDataEventEntryChanged } from '../constants';
 import type { QvaModData } from './data';
+import { qvaModDataEnabledIn } from './plugin-enabled';
 
 /** What the database's link handlers need; the database's own services once `ready`. */
 export interface QvaModDataLinksDeps {
     ready: () => Promise<void>;
+    sites: () => QvSitesManager;
     data: () => QvaModData;
     course: () => QvCourse;
     linksHelper: () => QvContentLinksHelper;
@@ -52,7 +55,8 @@ export class QvaModDataLinks {
     readonly editEntryLinksHandler: QvContentLinkHandlerBase;
 
     constructor(private readonly deps: QvaModDataLinksDeps) {
-        const activity = { isPluginEnabled: async (siteId?: string) => (await deps.ready(), deps.data().isPluginEnabled(siteId)) };
+        // Whether a site has the activity on is known without the database's code.
+        const activity = { isPluginEnabled: (siteId?: string) => qvaModDataEnabledIn(deps.sites(), siteId) };
         this.indexLinksHandler = deps.linksHelper().createModuleIndexLinkHandler(qvaModDataComponent, 'data', activity);
         const child = (pattern: RegExp, offers: (params: QvLinkParams) => boolean, action: (params: QvLinkParams, courseId: number | undefined, siteId: string, origin?: QvLinkOrigin) => Promise<void>) => {
             const handler = deps.linkFactory().createChild(pattern, featureName);
