@@ -24,17 +24,32 @@ export function allowInertHandlerReports(): void {
     inertHandlersShown = true;
 }
 
+/** How the browser tests start Chromium: the one the test runner found (CHROMIUM_PATH), headless. */
+export function chromiumOptions(): { executablePath: string; args: string[]; headless: true } {
+    const executablePath = process.env.CHROMIUM_PATH;
+    if (!executablePath) {
+        throw new Error('CHROMIUM_PATH is not set: run the browser tests with "npm run test:e2e".');
+    }
+
+    return { executablePath, args: chromiumArgs, headless: true };
+}
+
+/** Collects the errors the page throws. */
+export function pageErrors(page: Page): string[] {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+
+    return errors;
+}
+
 /**
  * Chromium from CHROMIUM_PATH, as the test runner found it: one for the test file, opened before its
  * tests and closed after them. A test whose pages broke the content security policy fails.
  */
-export function useBrowser(): void {
+export function useBrowser(extraArgs: string[] = []): void {
     beforeAll(async () => {
-        const executablePath = process.env.CHROMIUM_PATH;
-        if (!executablePath) {
-            throw new Error('CHROMIUM_PATH is not set: run the browser tests with "npm run test:e2e".');
-        }
-        shared = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
+        const options = chromiumOptions();
+        shared = await chromium.launch({ ...options, args: [...options.args, ...extraArgs] });
     });
     afterEach(() => {
         const found = violations.splice(0).filter((violation) => !(inertHandlersShown && violation.startsWith('script-src-attr ')));
@@ -67,10 +82,8 @@ export async function newPage(viewport = phone): Promise<{ context: BrowserConte
         ),
     );
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
 
-    return { context, page, errors };
+    return { context, page, errors: pageErrors(page) };
 }
 
 /**

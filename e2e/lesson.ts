@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { afterEach, beforeEach, expect, inject } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { screenshots, shown, transitionsEnded } from './browser';
-import { moduleRow } from './screens';
+import { screenshot, screenshots, shown, transitionsEnded } from './browser';
+import { demoSite, lessonSettings, siteAs } from './demo-site';
+import { downloadFromRow, moduleRow, openSection, signIn } from './screens';
 
 /** The content areas of a lesson's entry page and of its player. */
 export const lessonEntry = '.qv-site_mod_lesson';
@@ -109,4 +110,73 @@ export async function play(page: Page, steps: LessonStep[], shots = false): Prom
         }
     }
     await expect.poll(() => shown(page, `${player} .qva-mod-lesson-eol`).count()).toBe(1);
+}
+
+/** "La célula", module 201 of "Ciencias Naturales", lesson 1: it may be played offline. */
+export const celulaModule = 201;
+export const celulaId = 1;
+/** The entry page's note that offline work waits to be sent. */
+export const pendingSync = '.qv-has-data-to-sync';
+
+/**
+ * Each test of the file starts on the demo site's own data, with "La célula" open to reviews (the entry
+ * page offers a retake synchronised); the files after it find that data as it was.
+ */
+export function useOfflineRoad(): void {
+    beforeEach(async () => {
+        await demoSite('reset');
+        await lessonSettings(celulaId, { modattempts: 1 });
+    });
+    afterEach(async () => {
+        await demoSite('up');
+        await demoSite('reset');
+    });
+}
+
+/**
+ * The road up to the offline work: signs in as the student, opens the lesson's section from the
+ * Dashboard, downloads the lesson from its row, stops the site, plays the lesson to its end in the player
+ * and comes back to the entry page, which keeps the retake to send and offers to start, never to continue
+ * it. `signedIn` runs once the student is signed in.
+ */
+export async function playOffline(page: Page, run: string, signedIn?: (page: Page) => Promise<void>): Promise<void> {
+    await signIn(page, 'student', 'Student-1');
+    await signedIn?.(page);
+    await screenshot(page, `road-${run}-1-dashboard-phone`);
+    await openSection(page, 'Ciencias Naturales', 'Los seres vivos');
+    await expect.poll(() => moduleRow(page, celulaModule).locator('.qv-course-module-title').textContent()).toBe('La célula');
+    await screenshot(page, `road-${run}-2-section-phone`);
+    await downloadFromRow(page, celulaModule);
+    await screenshot(page, `road-${run}-3-downloaded-phone`);
+
+    await demoSite('down');
+    await openLessonEntry(page, celulaModule);
+    await expect.poll(() => entryTexts(page, '.qva-mod-lesson-start')).toEqual(['Comenzar la lección']);
+    await screenshot(page, `road-${run}-4-entry-site-stopped-phone`);
+    await shown(page, `${lessonEntry} .qva-mod-lesson-start`).click();
+    await waitForPage(page, 'Bienvenida');
+    await tap(page, '.qva-mod-lesson-branch-button', 'Empezar');
+    await play(page, celula);
+    const end = shown(page, `${player} .qva-mod-lesson-eol`);
+    await expect.poll(() => end.locator('.qva-mod-lesson-eol-offline').textContent()).toContain('Este intento se terminó sin conexión.');
+    await expect.poll(() => end.textContent()).toContain('Su calificación actual es 83,3 sobre 100');
+    await screenshots(page, `road-${run}-5-end-offline`);
+
+    await shown(page, 'ion-header ion-back-button').click();
+    await entryLoaded(page);
+    await expect.poll(() => entryTexts(page, pendingSync)).toEqual(['La actividad «Lección» tiene datos sin conexión pendientes de sincronizar.']);
+    // The retake is finished: the page offers to start, never to continue it.
+    expect(await entryTexts(page, '.qva-mod-lesson-offer ion-button')).toEqual(['Comenzar la lección']);
+    await screenshots(page, `road-${run}-6-entry-pending`);
+}
+
+/** The grades of each student's retakes of a lesson, as the site's web services answer the teacher. */
+export async function siteGrades(lessonid: number): Promise<Array<[string, Array<number | null>]>> {
+    const asTeacher = await siteAs('teacher', 'Teacher-1');
+    const overview = await asTeacher<{ data: { students: Array<{ fullname: string; attempts: Array<{ grade: number | null }> }> } }>('mod_lesson_get_attempts_overview', {
+        lessonid,
+        groupid: 0,
+    });
+
+    return overview.data.students.map((student) => [student.fullname, student.attempts.map((attempt) => attempt.grade)]);
 }

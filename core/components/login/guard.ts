@@ -1,7 +1,6 @@
 import type { NavigationGuardWithThis, Router } from 'vue-router';
 import type { Injector } from '@core/lib/injector';
 import { qvCoreMainMenuRoute, qvSiteRouteName } from '@core/lib/router';
-import { qvCurrentSiteSetting } from '@core/lib/sites/sites-manager';
 import { qvLoginCredentialsRoute, qvLoginSitesRoute } from './routes';
 
 /**
@@ -35,11 +34,19 @@ export function qvLoginGuard(injector: Injector): NavigationGuardWithThis<undefi
  * current, else the sign-in screen), while the session is restored.
  */
 export function preloadFirstScreen(router: Router, injector: Injector): void {
-    const name = injector.get('$qvSettings').get(qvCurrentSiteSetting, '') ? qvCoreMainMenuRoute : qvLoginCredentialsRoute;
-    for (const record of router.resolve({ name }).matched) {
-        const page = record.components?.default;
-        if (typeof page === 'function') {
-            void (page as () => Promise<unknown>)();
-        }
-    }
+    void injector
+        .get('$qvSitesManager')
+        .getStoredCurrentSiteId()
+        .then(
+            () => qvCoreMainMenuRoute,
+            () => qvLoginCredentialsRoute,
+        )
+        .then((name) => {
+            for (const record of router.resolve({ name }).matched) {
+                const page = record.components?.default;
+                if (typeof page === 'function') {
+                    void (page as () => Promise<unknown>)();
+                }
+            }
+        });
 }

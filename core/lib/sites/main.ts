@@ -2,6 +2,7 @@ import { qvCoreConfigConstants } from '../config';
 import { qvInitDelegateMaxAddonPriority } from '../init/init-delegate';
 import type { QvModule } from '../module';
 import { QvCurrentSiteService } from './current-site';
+import { qvCurrentSiteStore } from './current-site-store';
 import { QvSiteReachability } from './reachability';
 import { qvSitesStore, QvSitesManagerService } from './sites-manager';
 import { qvWsCacheStore } from './ws-cache';
@@ -56,7 +57,7 @@ export const qvCoreSitesModule: QvModule = {
             ),
     },
     config: ({ $qvAppProvider, $qvSitesFactoryProvider, $qvInitDelegateProvider }) => {
-        $qvAppProvider.registerStores(qvSitesStore);
+        $qvAppProvider.registerStores([qvSitesStore, qvCurrentSiteStore]);
         $qvSitesFactoryProvider.registerStores(qvWsCacheStore);
         $qvInitDelegateProvider.registerProcess('qvLogin', '$qvSitesManager.restoreSession', qvCoreLoginProcessPriority, true);
     },

@@ -11,6 +11,7 @@ import type { QvLang } from '../lang';
 import { getLogger } from '../logger';
 import type { QvSecrets } from '../secrets';
 import type { QvSettings } from '../settings';
+import { QvCurrentSiteStore } from './current-site-store';
 import { checkSiteAddress, checkSiteInfo, emptySiteInfo, requestUserToken, siteIdFor, siteOwnUrl } from './sign-in';
 import { QvSiteObject, type QvSiteServices } from './site';
 import type { QvSite, QvSiteCheck, QvSiteInfo, QvSitesManager, QvStoredSite } from './site-types';
@@ -18,11 +19,6 @@ import type { QvWsClient } from './ws-client';
 
 /** The stored sites, in the app database. */
 export const qvSitesStore: QvStoreDef = { name: 'qv_sites', keyPath: 'id' };
-/**
- * The setting naming the current site (an id, no secret): read at once at start, so that the first
- * screen and the site's database can be prepared while the session is restored.
- */
-export const qvCurrentSiteSetting = 'current_site';
 
 /** A stored site: plain data, its token encrypted ("" once signed out). */
 interface QvSiteRecord {
@@ -53,9 +49,11 @@ export class QvSitesManagerService implements QvSitesManager {
     private readonly sites = new Map<string, Promise<QvSiteObject>>();
     private readonly siteServices: QvSiteServices;
     private current?: QvSiteObject;
+    private readonly kept: QvCurrentSiteStore;
 
     constructor(private readonly deps: QvSitesManagerDeps) {
         this.siteServices = { ...deps.siteServices, onTokenRejected: (siteId) => this.tokenRejected(siteId) };
+        this.kept = new QvCurrentSiteStore(deps.appDb, deps.settings, async () => (await this.getSites()).filter((site) => site.loggedIn).map((site) => site.id));
     }
 
     async getSite(siteId?: string | false | null): Promise<QvSite> {
@@ -170,7 +168,7 @@ export class QvSitesManagerService implements QvSitesManager {
     }
 
     async restoreSession(): Promise<void> {
-        const siteId = this.storedCurrentSiteId();
+        const siteId = await this.kept.read();
         if (!siteId) {
             return;
         }
@@ -188,7 +186,7 @@ export class QvSitesManagerService implements QvSitesManager {
     }
 
     async getStoredCurrentSiteId(): Promise<string> {
-        const siteId = this.storedCurrentSiteId();
+        const siteId = await this.kept.read();
         if (!siteId) {
             throw new Error(this.deps.lang.translate('qv.core.nosite'));
         }
@@ -204,10 +202,6 @@ export class QvSitesManagerService implements QvSitesManager {
         await db.insert(qvSitesStore.name, { ...record, info });
         site.setInfo(info);
         this.deps.events.trigger(qvCoreEventSiteUpdated, site.getId());
-    }
-
-    private storedCurrentSiteId(): string {
-        return this.deps.settings.get<string>(qvCurrentSiteSetting, '');
     }
 
     private getSiteObject(siteId?: string | false | null): Promise<QvSiteObject> {
@@ -247,14 +241,14 @@ export class QvSitesManagerService implements QvSitesManager {
 
     private async setCurrent(site: QvSiteObject): Promise<void> {
         this.current = site;
-        this.deps.settings.set(qvCurrentSiteSetting, site.getId());
+        await this.kept.set(site.getId());
     }
 
     private async leave(site: QvSiteObject): Promise<void> {
         if (this.current === site) {
             this.current = undefined;
         }
-        this.deps.settings.remove(qvCurrentSiteSetting);
+        await this.kept.clear();
     }
 
     private async storeSignedOut(siteId: string): Promise<void> {

@@ -17,11 +17,9 @@ import { isWebServiceError, QvSiteSignedOutError, QvSiteUnreachableError, QvWebS
 
 const demo = useTestDemoSite();
 
-/** The setting naming the current site, as stored. */
-function storedCurrentSite(injector: Injector): string {
-    const storage = injector.get('$qvPlatform').storage as unknown as { getItem(key: string): string | null };
-
-    return String(storage.getItem('qv_setting_current_site'));
+/** What the app database keeps as the current site. */
+function storedCurrentSite(injector: Injector): Promise<unknown> {
+    return injector.get('$qvApp').getDB().getAll('qv_current_site');
 }
 
 function record(events: QvEvents, names: string[]): Array<[string, unknown]> {
@@ -69,7 +67,7 @@ describe('signing in', () => {
         const token = site.getToken();
         expect(demo.state.tokens.get(token)).toBe(3);
         const appDb = injector.get('$qvApp').getDB();
-        const stored = JSON.stringify([await appDb.getAll('qv_sites'), storedCurrentSite(injector)]);
+        const stored = JSON.stringify([await appDb.getAll('qv_sites'), await storedCurrentSite(injector)]);
         expect(stored).toContain(id);
         expect(stored).not.toContain(token);
 
