@@ -95,7 +95,8 @@ function courseOptions(args, user, names, available) {
     };
 }
 
-function recordModuleUpdate(state, cmid, name, time) {
+/** Records that a module's item of that name changed on the site, as `core_course_check_updates` reports it. */
+export function recordModuleUpdate(state, cmid, name, time) {
     const updates = state.core.moduleUpdates.get(cmid) ?? [];
     state.core.moduleUpdates.set(cmid, [...updates.filter((update) => update.name !== name), { name, timeupdated: time, itemids: [] }]);
 }

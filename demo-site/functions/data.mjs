@@ -8,6 +8,7 @@ import { invalidParameter, WsError } from '../lib/errors.mjs';
 import { registerFiles } from '../lib/files.mjs';
 import { registerFunctions } from '../lib/registry.mjs';
 import { nextId, registerState } from '../state.mjs';
+import { recordModuleUpdate } from './core.mjs';
 import { accessibleDatabase, canAdd, canManage, canSee, groupsOf, isManager, isOpen, noPermission } from './data/access.mjs';
 import { matchesAdvanced, matchesText, sortEntries } from './data/query.mjs';
 import { allDatabases, createDataRecords, databaseRecord, entryRecord, fieldsOf, fixtureFiles } from './data/records.mjs';
@@ -159,6 +160,11 @@ function getFields(args, ctx) {
     return { fields: fieldsOf(accessibleDatabase(databaseid, ctx.user)), warnings: [] };
 }
 
+/** A downloaded copy of the database is outdated from now on. @param {Ctx} ctx */
+function entriesChanged(ctx, database) {
+    recordModuleUpdate(ctx.state, database.coursemodule, 'entries', ctx.now());
+}
+
 /** @param {Record<string, unknown>} args @param {Ctx} ctx */
 function addEntry(args, ctx) {
     const { databaseid, groupid, data } = readArgs(args, { databaseid: 'int', groupid: 'int?', data: 'list' });
@@ -184,6 +190,7 @@ function addEntry(args, ctx) {
     };
     keepDraftFiles(ctx.state, entry, drafts);
     ctx.state.data.entries.set(entry.id, entry);
+    entriesChanged(ctx, database);
 
     return { newentryid: entry.id, generalnotifications: [], fieldnotifications: [], warnings: [] };
 }
@@ -205,6 +212,7 @@ function updateEntry(args, ctx) {
         entry.approved = 0;
     }
     keepDraftFiles(ctx.state, entry, drafts);
+    entriesChanged(ctx, database);
 
     return { updated: true, generalnotifications: [], fieldnotifications: [], warnings: [] };
 }
@@ -217,6 +225,7 @@ function deleteEntry(args, ctx) {
         throw noPermission('delete this entry');
     }
     ctx.state.data.entries.delete(entry.id);
+    entriesChanged(ctx, database);
 
     return { status: true, warnings: [] };
 }
@@ -224,12 +233,13 @@ function deleteEntry(args, ctx) {
 /** @param {Record<string, unknown>} args @param {Ctx} ctx */
 function approveEntry(args, ctx) {
     const { entryid, approve } = readArgs(args, { entryid: 'int', approve: 'bool?' });
-    const { entry } = visibleEntry(ctx, entryid);
+    const { entry, database } = visibleEntry(ctx, entryid);
     if (!isManager(ctx.user)) {
         throw noPermission('approve entries');
     }
     entry.approved = approve === false ? 0 : 1;
     entry.timemodified = ctx.now();
+    entriesChanged(ctx, database);
 
     return { status: true, warnings: [] };
 }

@@ -91,6 +91,28 @@ describe('the databases of the demo site', () => {
         ]);
     });
 
+    it('reports a database’s entries changed since a time by each write that changes them, and not by a refused one', () => {
+        const run = demoRun();
+        const cmid = run.student('mod_data_get_databases_by_courses', { courseids: [2] }).databases.find((one: { id: number }) => one.id === 2).coursemodule;
+        const since = run.now();
+        const updates = () => run.student('core_course_check_updates', { courseid: 2, tocheck: [{ contextlevel: 'module', id: cmid, since }] }).instances[0].updates.map((one: { name: string }) => one.name);
+        run.advance(10);
+        run.student('mod_data_add_entry', { databaseid: 2, data: [item(201, 'Lince')] });
+        expect(updates()).toEqual([]);
+        const added = run.student('mod_data_add_entry', { databaseid: 2, data: [item(201, 'Lince'), item(205, 'Bosque'), item(210, '40.1', '0'), item(210, '-3.5', '1')] });
+        expect(updates()).toEqual(['entries']);
+        for (const [method, args] of [
+            ['mod_data_approve_entry', { entryid: added.newentryid, approve: 1 }],
+            ['mod_data_delete_entry', { entryid: added.newentryid }],
+        ] as const) {
+            const before = run.now();
+            run.advance(10);
+            run.teacher(method, args);
+            const [entries] = run.student('core_course_check_updates', { courseid: 2, tocheck: [{ contextlevel: 'module', id: cmid, since: before }] }).instances[0].updates;
+            expect(entries).toMatchObject({ name: 'entries', timeupdated: run.now() });
+        }
+    });
+
     it('attaches a draft area as a field’s files, readable by any user of the course', () => {
         const run = demoRun();
         const student = run.state.users.find((user: { username: string }) => user.username === 'student');

@@ -2,7 +2,7 @@ import type { QvStoreDef } from '@core/lib/db';
 import { qvCoreHandlersUpdateEvents } from '@core/lib/site-handlers';
 import type { Injector } from '@core/lib/injector';
 import type { QvModule } from '@core/lib/module';
-import { qvaModDataEntriesStore } from './constants';
+import { qvaModDataComponent, qvaModDataEntriesStore } from './constants';
 import { QvaModDataFieldCheckboxHandler } from './fields/checkbox/handler';
 import { QvaModDataFieldDateHandler } from './fields/date/handler';
 import { QvaModDataFieldFileHandler, type QvaModDataFileHandlerDeps } from './fields/file/handler';
@@ -14,9 +14,12 @@ import { QvaModDataFieldPictureHandler } from './fields/picture/handler';
 import { QvaModDataFieldTextareaHandler } from './fields/textarea/handler';
 import type { QvaModData } from './services/data';
 import { QvaModDataFieldsDelegate } from './services/fields-delegate';
+import { QvaModDataHandlers } from './services/handlers';
 import { qvaModDataFieldTypes } from './services/field-types';
 import type { QvaModDataHelper } from './services/helper';
 import type { QvaModDataOffline } from './services/offline';
+import type { QvaModDataPrefetchHandler } from './services/prefetch';
+import type { QvaModDataSync } from './services/sync';
 
 export * from './constants';
 
@@ -26,6 +29,9 @@ declare module '@core/lib/injector' {
         $qvaModDataOffline: QvaModDataOffline;
         $qvaModDataFieldsDelegate: QvaModDataFieldsDelegate;
         $qvaModDataHelper: QvaModDataHelper;
+        $qvaModDataSync: QvaModDataSync;
+        $qvaModDataHandlers: QvaModDataHandlers;
+        $qvaModDataPrefetchHandler: QvaModDataPrefetchHandler;
         $qvaModDataFieldMenuHandler: QvaModDataFieldMenuHandler;
         $qvaModDataFieldRadiobuttonHandler: QvaModDataFieldMenuHandler;
         $qvaModDataFieldTextHandler: QvaModDataFieldMenuHandler;
@@ -65,7 +71,7 @@ const fileHandlerDeps = (injector: Injector): QvaModDataFileHandlerDeps => ({
 });
 
 /** The services whose code loads on first use (services/factories.ts makes them). */
-const qvaModDataDeferredServices = ['$qvaModData', '$qvaModDataOffline', '$qvaModDataHelper'] as const;
+const qvaModDataDeferredServices = ['$qvaModData', '$qvaModDataOffline', '$qvaModDataHelper', '$qvaModDataSync', '$qvaModDataPrefetchHandler'] as const;
 
 // Until the screens arrive, each route shows the module's name.
 const modulePage = () => import('./templates/module-page.vue');
@@ -96,6 +102,23 @@ export const qvaModDataModule: QvModule = {
         // The picture's behaviour is the file's with an alternative text.
         $qvaModDataFieldFileHandler: (injector) => new QvaModDataFieldFileHandler(fileHandlerDeps(injector)),
         $qvaModDataFieldPictureHandler: (injector) => new QvaModDataFieldPictureHandler(fileHandlerDeps(injector)),
+        $qvaModDataHandlers: (injector) =>
+            new QvaModDataHandlers({
+                ready: () => injector.load(...qvaModDataDeferredServices),
+                sites: () => injector.get('$qvSitesManager'),
+                data: () => injector.get('$qvaModData'),
+                sync: () => injector.get('$qvaModDataSync'),
+                prefetchHandler: () => injector.get('$qvaModDataPrefetchHandler'),
+                prefetchDelegate: () => injector.get('$qvCoursePrefetchDelegate'),
+                course: () => injector.get('$qvCourse'),
+                linksHelper: () => injector.get('$qvContentLinksHelper'),
+                linkFactory: () => injector.get('$qvContentLinkHandlerFactory'),
+                util: () => injector.get('$qvUtil'),
+                lang: () => injector.get('$qvLang'),
+                events: () => injector.get('$qvEvents'),
+                site: () => injector.get('$qvSite'),
+                navigator: () => injector.get('$qvNavigator'),
+            }),
     },
     // The first screen needs none of them: their code loads with the database's screens. The field type
     // registry and its handlers stay here, as the start-up blocks fill it.
@@ -120,8 +143,17 @@ export const qvaModDataModule: QvModule = {
     ],
     config: (providers) => {
         providers.$qvSitesFactoryProvider.registerStores(qvaModDataEntriesStoreDef);
+        providers.$qvCourseDelegateProvider.registerContentHandler(qvaModDataComponent, 'data', '$qvaModDataHandlers.courseContent');
+        providers.$qvCoursePrefetchDelegateProvider.registerPrefetchHandler(qvaModDataComponent, 'data', '$qvaModDataPrefetchHandler');
+        const links = providers.$qvContentLinksDelegateProvider;
+        links.registerLinkHandler(qvaModDataComponent + ':index', '$qvaModDataHandlers.indexLinksHandler');
+        links.registerLinkHandler(qvaModDataComponent + ':entry', '$qvaModDataHandlers.showEntryLinksHandler');
+        links.registerLinkHandler(qvaModDataComponent + ':approve', '$qvaModDataHandlers.approveEntryLinksHandler');
+        links.registerLinkHandler(qvaModDataComponent + ':delete', '$qvaModDataHandlers.deleteEntryLinksHandler');
+        links.registerLinkHandler(qvaModDataComponent + ':edit', '$qvaModDataHandlers.editEntryLinksHandler');
     },
     run: (injector) => {
+        injector.get('$qvCronDelegate').register(qvaModDataComponent, '$qvaModDataHandlers.syncHandler');
         const addons = injector.get('$qvAddonManager');
         const fields = addons.get<QvaModDataFieldsDelegate>('$qvaModDataFieldsDelegate');
         if (fields) {

@@ -1,4 +1,38 @@
+import type { QvApp } from '../app';
+import type { QvEvents } from '../events';
+import type { Injector } from '../injector';
+import type { QvLang } from '../lang';
+import type { QvCurrentSite, QvSitesManager } from '../sites/site-types';
+import type { QvUtil } from '../util/util';
 import type { QvSyncBase } from './sync-base';
+import type { QvSyncBlock } from './sync-block';
+
+/** What every activity's synchronisation takes of the app core. */
+export interface QvSyncServiceDeps {
+    /** The synchronisation base of the activity's component. */
+    base: QvSyncBase;
+    app: QvApp;
+    events: QvEvents;
+    lang: QvLang;
+    util: QvUtil;
+    sites: QvSitesManager;
+    currentSite: QvCurrentSite;
+    syncBlock: QvSyncBlock;
+}
+
+/** The app core's part of an activity's synchronisation, for a component synchronised at most every `interval` ms. */
+export function qvSyncServiceDeps(injector: Injector, component: string, interval: number): QvSyncServiceDeps {
+    return {
+        base: injector.get('$qvSync').createChild(component, interval),
+        app: injector.get('$qvApp'),
+        events: injector.get('$qvEvents'),
+        lang: injector.get('$qvLang'),
+        util: injector.get('$qvUtil'),
+        sites: injector.get('$qvSitesManager'),
+        currentSite: injector.get('$qvSite'),
+        syncBlock: injector.get('$qvSyncBlock'),
+    };
+}
 
 /**
  * An activity's synchronisation service: the operations of its synchronisation base (running

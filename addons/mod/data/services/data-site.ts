@@ -1,3 +1,5 @@
+import type { QvAnswerShape } from '@core/lib/sites/answer-check';
+import { qvaModDataEnabledIn } from './plugin-enabled';
 import type { QvFilepool } from '@core/lib/filepool/filepool';
 import { getLogger } from '@core/lib/logger';
 import { qvReadOptions } from '@core/lib/sites/read-options';
@@ -49,10 +51,8 @@ export class QvaModDataSite {
     constructor(protected readonly deps: QvaModDataSiteDeps) {}
 
     /** Whether the site offers the database's web services. */
-    async isPluginEnabled(siteId?: QvaModDataSiteId): Promise<boolean> {
-        const site = await this.getSite(siteId);
-
-        return site.wsAvailable('mod_data_get_databases_by_courses') && site.wsAvailable('mod_data_get_data_access_information');
+    isPluginEnabled(siteId?: QvaModDataSiteId): Promise<boolean> {
+        return qvaModDataEnabledIn(this.deps.sites, siteId);
     }
 
     /** The database of a course module; rejects with no reason when the course has none. */
@@ -112,7 +112,7 @@ export class QvaModDataSite {
     async getEntry(dataId: QvaModDataId, entryId: QvaModDataId, siteId?: QvaModDataSiteId, ignoreCache?: boolean): Promise<{ entry: QvaModDataEntry }> {
         const site = await this.getSite(siteId);
 
-        return site.read('mod_data_get_entry', { entryid: entryId, returncontents: 1 }, qvReadOptions(keys.entry(dataId, entryId), false, ignoreCache));
+        return site.read('mod_data_get_entry', { entryid: entryId, returncontents: 1 }, { ...qvReadOptions(keys.entry(dataId, entryId), false, ignoreCache), expects: { entry: 'object' } });
     }
 
     /** A search: always asked of the site, its answer stored and used only when the site fails. */
@@ -180,11 +180,11 @@ export class QvaModDataSite {
     }
 
     approveEntryOnline(entryId: QvaModDataId, approve: boolean, siteId?: QvaModDataSiteId): Promise<unknown> {
-        return this.writeOnline('mod_data_approve_entry', { entryid: entryId, approve: approve ? 1 : 0 }, siteId);
+        return this.writeOnline('mod_data_approve_entry', { entryid: entryId, approve: approve ? 1 : 0 }, siteId, { status: 'boolean' });
     }
 
     deleteEntryOnline(entryId: QvaModDataId, siteId?: QvaModDataSiteId): Promise<unknown> {
-        return this.writeOnline('mod_data_delete_entry', { entryid: entryId }, siteId);
+        return this.writeOnline('mod_data_delete_entry', { entryid: entryId }, siteId, { status: 'boolean' });
     }
 
     addEntryOnline(dataId: QvaModDataId, data: QvaModDataFieldEditItem[], groupId?: QvaModDataId | null, siteId?: QvaModDataSiteId): Promise<QvaModDataAddAnswer> {
@@ -193,11 +193,11 @@ export class QvaModDataSite {
             params.groupid = groupId;
         }
 
-        return this.writeOnline('mod_data_add_entry', params, siteId);
+        return this.writeOnline('mod_data_add_entry', params, siteId, { newentryid: 'integer' });
     }
 
     editEntryOnline(entryId: QvaModDataId, data: QvaModDataFieldEditItem[], siteId?: QvaModDataSiteId): Promise<QvaModDataUpdateAnswer> {
-        return this.writeOnline('mod_data_update_entry', { entryid: entryId, data }, siteId);
+        return this.writeOnline('mod_data_update_entry', { entryid: entryId, data }, siteId, { updated: 'boolean' });
     }
 
     /** Logs a view of the database; its failure passes on unchanged. */
@@ -266,10 +266,11 @@ export class QvaModDataSite {
     }
 
     /** A write straight to the site; a failure rejects with {`error`, `wserror`}. */
-    private async writeOnline<T>(method: string, params: Record<string, unknown>, siteId: QvaModDataSiteId): Promise<T> {
+    /** A write whose answer must hold `expects`: one that does not is a failure to reach the site, never a web-service error. */
+    private async writeOnline<T>(method: string, params: Record<string, unknown>, siteId: QvaModDataSiteId, expects: QvAnswerShape): Promise<T> {
         const site = await this.getSite(siteId);
         try {
-            return await site.write<T>(method, params);
+            return await site.write<T>(method, params, { expects });
         } catch (error) {
             const failure: QvaModDataWriteFailure = { error, wserror: this.deps.util.isWebServiceError(error) };
             throw failure;

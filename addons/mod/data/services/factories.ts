@@ -1,8 +1,12 @@
 // The Database's services whose code loads on first use (see the module in main.ts).
 import type { ServiceFactories } from '@core/lib/module';
+import { qvSyncServiceDeps } from '@core/lib/sync/sync-service';
+import { qvaModDataComponent, qvaModDataSyncTime } from '../constants';
 import { QvaModData } from './data';
 import { QvaModDataHelper } from './helper';
 import { QvaModDataOffline } from './offline';
+import { createDataPrefetchHandler } from './prefetch';
+import { QvaModDataSync } from './sync';
 
 /** The factories of the services the module names among its `deferredServices`. */
 export const qvaModDataServiceFactories: ServiceFactories = {
@@ -27,5 +31,24 @@ export const qvaModDataServiceFactories: ServiceFactories = {
             uploader: () => injector.get('$qvFileUploader'),
             uploaderHelper: () => injector.get('$qvFileUploaderHelper'),
             fs: () => injector.get('$qvFS'),
+        }),
+    $qvaModDataPrefetchHandler: (injector) =>
+        createDataPrefetchHandler({
+            factory: injector.get('$qvPrefetchFactory'),
+            data: injector.get('$qvaModData'),
+            filepool: () => injector.get('$qvFilepool'),
+            groups: () => injector.get('$qvGroups'),
+            comments: () => injector.get('$qvComments'),
+            course: () => injector.get('$qvCourse'),
+            util: injector.get('$qvUtil'),
+            site: injector.get('$qvSite'),
+        }),
+    $qvaModDataSync: (injector) =>
+        new QvaModDataSync({
+            ...qvSyncServiceDeps(injector, qvaModDataComponent, qvaModDataSyncTime),
+            data: injector.get('$qvaModData'),
+            offline: injector.get('$qvaModDataOffline'),
+            helper: () => injector.get('$qvaModDataHelper'),
+            moduleName: () => injector.get('$qvCourse').translateModuleName('data'),
         }),
 };

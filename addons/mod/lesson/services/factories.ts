@@ -1,5 +1,6 @@
 // The Lesson's services, whose code loads on first use (see the module in main.ts).
 import type { ServiceFactories } from '@core/lib/module';
+import { qvSyncServiceDeps } from '@core/lib/sync/sync-service';
 import { qvaModLessonComponent, qvaModLessonSyncTime } from '../constants';
 import { QvaModLessonHelper } from './helper';
 import { QvaModLesson } from './lesson';
@@ -25,14 +26,7 @@ export const qvaModLessonServiceFactories: ServiceFactories = {
         new QvaModLessonHelper(injector.get('$qvText'), injector.get('$qvUtil'), injector.get('$qvLang')),
     $qvaModLessonSync: (injector) =>
         new QvaModLessonSync({
-            base: injector.get('$qvSync').createChild(qvaModLessonComponent, qvaModLessonSyncTime),
-            app: injector.get('$qvApp'),
-            events: injector.get('$qvEvents'),
-            lang: injector.get('$qvLang'),
-            util: injector.get('$qvUtil'),
-            sites: injector.get('$qvSitesManager'),
-            currentSite: injector.get('$qvSite'),
-            syncBlock: injector.get('$qvSyncBlock'),
+            ...qvSyncServiceDeps(injector, qvaModLessonComponent, qvaModLessonSyncTime),
             lesson: injector.get('$qvaModLesson'),
             offline: injector.get('$qvaModLessonOffline'),
             passwords: () => injector.get('$qvaModLessonPrefetchHandler'),

@@ -1,13 +1,6 @@
-import type { QvApp } from '@core/lib/app';
-import type { QvEvents } from '@core/lib/events';
-import type { QvLang } from '@core/lib/lang';
 import { getLogger } from '@core/lib/logger';
-import type { QvCurrentSite, QvSitesManager } from '@core/lib/sites/site-types';
 import { QvSendOnce, sendState, siteHoldsSend } from '@core/lib/sync/send-once';
-import type { QvSyncBase } from '@core/lib/sync/sync-base';
-import type { QvSyncBlock } from '@core/lib/sync/sync-block';
-import { QvSyncService } from '@core/lib/sync/sync-service';
-import type { QvUtil } from '@core/lib/util/util';
+import { QvSyncService, type QvSyncServiceDeps } from '@core/lib/sync/sync-service';
 import { errorText } from '@core/lib/ws-error';
 import {
     qvaModLessonAutomSyncedEvent,
@@ -49,16 +42,7 @@ export interface QvaModLessonFinishedInSync {
 }
 
 /** What `$qvaModLessonSync` needs of the app core and of the lesson's other services. */
-export interface QvaModLessonSyncDeps {
-    /** The synchronisation base of "qvaModLesson". */
-    base: QvSyncBase;
-    app: QvApp;
-    events: QvEvents;
-    lang: QvLang;
-    util: QvUtil;
-    sites: QvSitesManager;
-    currentSite: QvCurrentSite;
-    syncBlock: QvSyncBlock;
+export interface QvaModLessonSyncDeps extends QvSyncServiceDeps {
     lesson: QvaModLesson;
     offline: QvaModLessonOffline;
     /** The password gathering of the prefetch handler. */
