@@ -83,11 +83,33 @@ export interface QvDesktopShellBridge {
     workArea(): Promise<{ width: number; height: number } | undefined>;
 }
 
+/** What a secondary window reports: a load started, finished or failed, or the window closing. */
+export type QvDesktopWindowEvent = 'loadstart' | 'loadstop' | 'loaderror' | 'exit';
+
+/**
+ * The secondary windows: remote pages in windows of their own, with no bridge. A window loads web
+ * addresses only; any other is reported as "loaderror". Calls for a window that is not open are refused.
+ */
+export interface QvDesktopWindowsBridge {
+    /** Opens a window on an address and starts loading it; the window's id. */
+    open(url: string): Promise<number>;
+    setUserAgent(id: number, userAgent: string): Promise<void>;
+    /** Runs a script in the window's page; its value. */
+    executeScript(id: number, code: string): Promise<unknown>;
+    insertCSS(id: number, code: string): Promise<void>;
+    show(id: number): Promise<void>;
+    hide(id: number): Promise<void>;
+    close(id: number): Promise<void>;
+    /** Listens to the events of every secondary window, with the window's address at the time. */
+    onEvent(listener: (id: number, event: QvDesktopWindowEvent, url: string) => void): void;
+}
+
 /** The preload's object on the page (`window.qvDesktop`). */
 export interface QvDesktopBridge {
     fs?: QvDesktopFsBridge;
     notifications?: QvDesktopNotificationsBridge;
     shell?: QvDesktopShellBridge;
+    windows?: QvDesktopWindowsBridge;
 }
 
 /** What a Windows toast or tile shows: texts set as the template's texts, never read as markup. */

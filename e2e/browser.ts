@@ -46,9 +46,10 @@ export function pageErrors(page: Page): string[] {
  * Chromium from CHROMIUM_PATH, as the test runner found it: one for the test file, opened before its
  * tests and closed after them. A test whose pages broke the content security policy fails.
  */
-export function useBrowser(): void {
+export function useBrowser(extraArgs: string[] = []): void {
     beforeAll(async () => {
-        shared = await chromium.launch(chromiumOptions());
+        const options = chromiumOptions();
+        shared = await chromium.launch({ ...options, args: [...options.args, ...extraArgs] });
     });
     afterEach(() => {
         const found = violations.splice(0).filter((violation) => !(inertHandlersShown && violation.startsWith('script-src-attr ')));

@@ -20,6 +20,19 @@ export const qvBridgeChannels = {
     workArea: 'qv-bridge:work-area',
 } as const;
 
+/** The secondary windows' calls, each naming its window by id but `open`, and their events to the page. */
+export const qvWindowChannels = {
+    open: 'qv-bridge:window-open',
+    setUserAgent: 'qv-bridge:window-user-agent',
+    executeScript: 'qv-bridge:window-execute-script',
+    insertCSS: 'qv-bridge:window-insert-css',
+    show: 'qv-bridge:window-show',
+    hide: 'qv-bridge:window-hide',
+    close: 'qv-bridge:window-close',
+    /** Main process to the main page: window id, event name, the window's address. */
+    event: 'qv-bridge:window-event',
+} as const;
+
 /** The file operations that cross to the main process, each on a channel of its own. */
 export const qvFsOperations = ['stat', 'lstat', 'readdir', 'mkdir', 'rmdir', 'unlink', 'rename', 'readFile', 'writeFile', 'createFile', 'copyFile', 'importFile'] as const satisfies ReadonlyArray<keyof QvDesktopFsBridge>;
 

@@ -10,6 +10,11 @@ export interface ElectronWebContents {
     id: number;
     send(channel: string, ...args: unknown[]): void;
     on(event: 'will-navigate' | 'will-redirect' | 'will-frame-navigate', listener: (event: { preventDefault(): void; url: string }, url?: string) => void): void;
+    on(event: 'did-start-loading' | 'did-finish-load' | 'did-fail-load', listener: () => void): void;
+    getURL(): string;
+    setUserAgent(userAgent: string): void;
+    executeJavaScript(code: string): Promise<unknown>;
+    insertCSS(code: string): Promise<string>;
     setWindowOpenHandler(handler: (details: { url: string }) => { action: 'deny' }): void;
 }
 
@@ -24,13 +29,19 @@ export interface ElectronBrowserWindow {
     webContents: ElectronWebContents;
     loadURL(url: string): Promise<void>;
     once(event: 'ready-to-show', listener: () => void): void;
-    on(event: 'closed', listener: () => void): void;
+    on(event: 'closed' | 'close', listener: () => void): void;
     show(): void;
+    hide(): void;
     maximize(): void;
     isMinimized(): boolean;
     restore(): void;
     focus(): void;
     close(): void;
+}
+
+export interface ElectronSession {
+    setPermissionRequestHandler(handler: (contents: ElectronWebContents | null, permission: string, callback: (granted: boolean) => void, details: { requestingUrl?: string; isMainFrame?: boolean }) => void): void;
+    setPermissionCheckHandler(handler: (contents: ElectronWebContents | null, permission: string, origin: string, details: { requestingUrl?: string; isMainFrame?: boolean }) => boolean): void;
 }
 
 export interface ElectronModule {
@@ -59,10 +70,8 @@ export interface ElectronModule {
         handle(scheme: string, handler: (request: { url: string; method: string }) => Promise<Response>): void;
     };
     session: {
-        defaultSession: {
-            setPermissionRequestHandler(handler: (contents: ElectronWebContents | null, permission: string, callback: (granted: boolean) => void, details: { requestingUrl?: string; isMainFrame?: boolean }) => void): void;
-            setPermissionCheckHandler(handler: (contents: ElectronWebContents | null, permission: string, origin: string, details: { requestingUrl?: string; isMainFrame?: boolean }) => boolean): void;
-        };
+        defaultSession: ElectronSession;
+        fromPartition(partition: string): ElectronSession;
     };
     shell: {
         openExternal(url: string): Promise<void>;

@@ -12,10 +12,11 @@ type Listener = (...args: unknown[]) => unknown;
 function fakeElectron() {
     const appListeners = new Map<string, Listener[]>();
     const ipc = new Map<string, Listener>();
-    const windows: Array<{ id: number; options: Record<string, unknown>; loaded?: string; contents: ElectronWebContents }> = [];
+    const windows: Array<{ id: number; options: Record<string, unknown>; loaded?: string; contents: ElectronWebContents & { listeners: Map<string, Listener>; openHandler?: Listener }; events: Map<string, Listener> }> = [];
     const calls: string[] = [];
     let protocolHandler: ((request: { url: string; method: string }) => Promise<Response>) | undefined;
     let permissionRequest: Listener | undefined;
+    const partitions = new Map<string, Listener>();
     const contentsOf = (id: number): ElectronWebContents & { listeners: Map<string, Listener>; openHandler?: Listener } => {
         const listeners = new Map<string, Listener>();
         const contents = {
@@ -24,7 +25,11 @@ function fakeElectron() {
             send: (channel: string) => calls.push(`send ${channel}`),
             on: (event: string, listener: Listener) => void listeners.set(event, listener),
             setWindowOpenHandler: (handler: Listener) => void (contents.openHandler = handler),
-        } as ElectronWebContents & { listeners: Map<string, Listener>; openHandler?: Listener };
+            getURL: () => 'https://campus.example/now',
+            setUserAgent: (userAgent: string) => calls.push(`agent ${userAgent}`),
+            executeJavaScript: async (code: string) => `ran ${code}`,
+            insertCSS: async (code: string) => `key of ${code}`,
+        } as unknown as ElectronWebContents & { listeners: Map<string, Listener>; openHandler?: Listener };
 
         return contents;
     };
@@ -46,13 +51,15 @@ function fakeElectron() {
                     id,
                     options,
                     contents: contentsOf(id),
+                    events: new Map<string, Listener>(),
                     get webContents() {
                         return window.contents;
                     },
                     loadURL: async (url: string) => void (window.loaded = url),
                     once: () => undefined,
-                    on: () => undefined,
+                    on: (event: string, listener: Listener) => void window.events.set(event, listener),
                     show: () => undefined,
+                    hide: () => undefined,
                     maximize: () => undefined,
                     isMinimized: () => false,
                     restore: () => undefined,
@@ -79,6 +86,10 @@ function fakeElectron() {
                 setPermissionRequestHandler: (handler: Listener) => void (permissionRequest = handler),
                 setPermissionCheckHandler: () => undefined,
             },
+            fromPartition: (partition: string) => ({
+                setPermissionRequestHandler: (handler: Listener) => void partitions.set(`${partition} request`, handler),
+                setPermissionCheckHandler: (handler: Listener) => void partitions.set(`${partition} check`, handler),
+            }),
         },
         shell: { openExternal: async (url: string) => void calls.push(`external ${url}`), openPath: async () => '', showItemInFolder: () => undefined },
         screen: { getPrimaryDisplay: () => ({ workAreaSize: { width: 1024, height: 700 } }) },
@@ -86,7 +97,7 @@ function fakeElectron() {
     } as unknown as ElectronModule;
     const fire = (event: string, ...args: unknown[]) => (appListeners.get(event) ?? []).forEach((listener) => listener(...args));
 
-    return { electron, fire, ipc, windows, calls, protocol: () => protocolHandler!, permission: () => permissionRequest! };
+    return { electron, fire, ipc, windows, calls, partitions, protocol: () => protocolHandler!, permission: () => permissionRequest! };
 }
 
 let folder: string;
@@ -144,5 +155,42 @@ describe('the main process on the shell module', () => {
         expect([navigate('qv-app://app/index.html#/login'), navigate('https://evil.example/'), navigate('file:///etc/passwd')]).toEqual([false, true, true]);
         expect([contents.openHandler!({ url: 'https://campus.example/' }), contents.openHandler!({ url: 'file:///etc/passwd' })]).toEqual([{ action: 'deny' }, { action: 'deny' }]);
         await expect.poll(() => shell.calls.filter((call) => call.startsWith('external'))).toEqual(['external https://campus.example/']);
+    });
+
+    it('makes secondary windows hidden, in their own session that refuses every permission, and reports their page', async () => {
+        const shell = fakeElectron();
+        const host = electronHost(shell.electron, folder);
+        const window = host.createSecondaryWindow({ width: 800, height: 600, webPreferences: { sandbox: true, contextIsolation: true, nodeIntegration: false, webSecurity: true, partition: 'qv-secondary-windows' } });
+        const [made] = shell.windows;
+        expect(made!.options).toEqual({ width: 800, height: 600, show: false, webPreferences: { sandbox: true, contextIsolation: true, nodeIntegration: false, webSecurity: true, partition: 'qv-secondary-windows' } });
+        const granted: boolean[] = [];
+        shell.partitions.get('qv-secondary-windows request')!(made!.contents, 'media', (allowed: boolean) => granted.push(allowed), {});
+        expect([granted, shell.partitions.get('qv-secondary-windows check')!(made!.contents, 'notifications')]).toEqual([[false], false]);
+
+        const events: string[] = [];
+        window.onPageEvent((event) => events.push(event));
+        for (const name of ['did-start-loading', 'did-finish-load', 'did-fail-load']) {
+            made!.contents.listeners.get(name)!();
+        }
+        made!.events.get('close')!();
+        expect(events).toEqual(['loadstart', 'loadstop', 'loaderror', 'exit']);
+        window.setUserAgent('Tablet');
+        expect([window.currentURL(), await window.executeJavaScript('1'), await window.insertCSS('a{}'), shell.calls]).toEqual(['https://campus.example/now', 'ran 1', undefined, ['agent Tablet']]);
+    });
+
+    it('tells the page guard which window a page belongs to', async () => {
+        const shell = fakeElectron();
+        const guarded: Array<[string, number | undefined]> = [];
+        const host = electronHost(shell.electron, folder);
+        host.guardPages({ mayNavigate: (url, id) => guarded.push([url, id]) > 0, onWindowOpen: (url, id) => void guarded.push([url, id]) });
+        new shell.electron.BrowserWindow({});
+        const [made] = shell.windows;
+        shell.fire('web-contents-created', {}, made!.contents);
+        made!.contents.listeners.get('will-navigate')!({ url: 'https://a.example/', preventDefault: () => undefined });
+        made!.contents.openHandler!({ url: 'https://b.example/' });
+        expect(guarded).toEqual([
+            ['https://a.example/', made!.id],
+            ['https://b.example/', made!.id],
+        ]);
     });
 });

@@ -66,20 +66,47 @@ export function electronHost(electron: ElectronModule, scriptFolder: string): Qv
         },
         guardPages: (guard) =>
             app.on('web-contents-created', ((_event: unknown, contents: ElectronWebContents) => {
+                // The window is known once the page acts, not when its contents are made.
+                const windowId = () => BrowserWindow.fromWebContents(contents)?.id;
                 const check = (event: { preventDefault(): void; url: string }, url?: string) => {
-                    if (!guard.mayNavigate(url ?? event.url)) {
+                    if (!guard.mayNavigate(url ?? event.url, windowId())) {
                         event.preventDefault();
                     }
                 };
                 contents.on('will-navigate', check);
                 contents.on('will-redirect', check);
                 contents.setWindowOpenHandler(({ url }) => {
-                    guard.onWindowOpen(url);
+                    guard.onWindowOpen(url, windowId());
 
                     return { action: 'deny' };
                 });
             }) as (...args: never[]) => void),
         createWindow: (options) => wrap(new BrowserWindow(options)),
+        createSecondaryWindow: (options) => {
+            const session = electron.session.fromPartition(options.webPreferences.partition);
+            session.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
+            session.setPermissionCheckHandler(() => false);
+            const window = new BrowserWindow({ ...options, show: false });
+            const contents = window.webContents;
+
+            return {
+                id: window.id,
+                loadURL: (url) => void window.loadURL(url).catch(() => undefined),
+                setUserAgent: (userAgent) => contents.setUserAgent(userAgent),
+                executeJavaScript: (code) => contents.executeJavaScript(code),
+                insertCSS: (code) => contents.insertCSS(code).then(() => undefined),
+                show: () => window.show(),
+                hide: () => window.hide(),
+                close: () => window.close(),
+                currentURL: () => contents.getURL(),
+                onPageEvent: (listener) => {
+                    contents.on('did-start-loading', () => listener('loadstart'));
+                    contents.on('did-finish-load', () => listener('loadstop'));
+                    contents.on('did-fail-load', () => listener('loaderror'));
+                    window.on('close', () => listener('exit'));
+                },
+            };
+        },
         allWindows: () => BrowserWindow.getAllWindows().map(wrap),
         onMessage: (channel, listener) => ipcMain.on(channel, (event, ...args) => listener(eventSender(electron, event), ...args)),
         onSyncMessage: (channel, listener) =>

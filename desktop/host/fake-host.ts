@@ -1,7 +1,7 @@
 // The shell in memory: each test fires the shell's events in the order it wants and reads what the main
 // process asked of it.
 import type { QvPreloadIpc } from '../preload/preload-bridge';
-import type { QvHost, QvHostWindow, QvMenuItem, QvMessageSender, QvPageGuard, QvProtocolRequest, QvProtocolResponse, QvWindowOptions } from './host';
+import type { QvHost, QvHostSecondaryWindow, QvHostWindow, QvMenuItem, QvMessageSender, QvPageGuard, QvProtocolRequest, QvProtocolResponse, QvSecondaryWindowEvent, QvSecondaryWindowOptions, QvWindowOptions } from './host';
 
 type Listener = (...args: never[]) => unknown;
 
@@ -77,10 +77,71 @@ export class FakeWindow implements QvHostWindow {
     }
 }
 
+/** A secondary window in memory: the test fires its page's events and answers its scripts. */
+export class FakeSecondaryWindow implements QvHostSecondaryWindow {
+    url = '';
+    userAgent: string | undefined;
+    shown = false;
+    closed = false;
+    readonly loaded: string[] = [];
+    readonly scripts: string[] = [];
+    readonly styles: string[] = [];
+    /** What the page gives for a script. */
+    answer: (code: string) => Promise<unknown> = async () => undefined;
+    private readonly listeners: Array<(event: QvSecondaryWindowEvent) => void> = [];
+
+    constructor(
+        readonly id: number,
+        readonly options: QvSecondaryWindowOptions,
+    ) {}
+
+    loadURL(url: string): void {
+        this.url = url;
+        this.loaded.push(url);
+    }
+    setUserAgent(userAgent: string): void {
+        this.userAgent = userAgent;
+    }
+    executeJavaScript(code: string): Promise<unknown> {
+        this.scripts.push(code);
+
+        return this.answer(code);
+    }
+    async insertCSS(code: string): Promise<void> {
+        this.styles.push(code);
+    }
+    show(): void {
+        this.shown = true;
+    }
+    hide(): void {
+        this.shown = false;
+    }
+    close(): void {
+        if (!this.closed) {
+            this.fire('exit');
+            this.closed = true;
+        }
+    }
+    currentURL(): string {
+        return this.url;
+    }
+    onPageEvent(listener: (event: QvSecondaryWindowEvent) => void): void {
+        this.listeners.push(listener);
+    }
+    /** The page reports an event, after moving to an address when one is given. */
+    fire(event: QvSecondaryWindowEvent, url?: string): void {
+        this.url = url ?? this.url;
+        this.listeners.forEach((listener) => listener(event));
+    }
+}
+
 export class FakeHost implements QvHost {
     platform = 'linux';
     scriptFolder = '/opt/app';
     readonly windows: FakeWindow[] = [];
+    readonly secondaryWindows: QvHostSecondaryWindow[] = [];
+    /** Makes the secondary windows; in memory unless a test gives real pages. */
+    makeSecondaryWindow: (id: number, options: QvSecondaryWindowOptions) => QvHostSecondaryWindow = (id, options) => new FakeSecondaryWindow(id, options);
     readonly menus: QvMenuItem[][] = [];
     readonly schemes: string[] = [];
     readonly privilegedSchemes: string[] = [];
@@ -151,6 +212,12 @@ export class FakeHost implements QvHost {
     createWindow(options: QvWindowOptions): FakeWindow {
         const window = new FakeWindow(this.nextId++, options, this);
         this.windows.push(window);
+
+        return window;
+    }
+    createSecondaryWindow(options: QvSecondaryWindowOptions): QvHostSecondaryWindow {
+        const window = this.makeSecondaryWindow(this.nextId++, options);
+        this.secondaryWindows.push(window);
 
         return window;
     }

@@ -30,12 +30,45 @@ export interface QvWindowOptions {
     webPreferences: QvWebPreferences;
 }
 
+/** A secondary window: a remote page with no preload, in a session of its own. */
+export interface QvSecondaryWindowOptions {
+    width: number;
+    height: number;
+    webPreferences: {
+        sandbox: true;
+        contextIsolation: true;
+        nodeIntegration: false;
+        webSecurity: true;
+        /** The session the window's page runs in, apart from the main window's. */
+        partition: string;
+    };
+}
+
+/** What a secondary window reports of its page. */
+export type QvSecondaryWindowEvent = 'loadstart' | 'loadstop' | 'loaderror' | 'exit';
+
+export interface QvHostSecondaryWindow {
+    readonly id: number;
+    loadURL(url: string): void;
+    setUserAgent(userAgent: string): void;
+    /** Runs a script in the window's page; the script's value. */
+    executeJavaScript(code: string): Promise<unknown>;
+    insertCSS(code: string): Promise<void>;
+    show(): void;
+    hide(): void;
+    close(): void;
+    /** The address the window's page shows now. */
+    currentURL(): string;
+    /** The window's load starts, finished and failed loads, and its closing. */
+    onPageEvent(listener: (event: QvSecondaryWindowEvent) => void): void;
+}
+
 /** What a page may do, decided by the main process for every page of every window. */
 export interface QvPageGuard {
-    /** Whether the page may navigate to the address in its own window. */
-    mayNavigate(url: string): boolean;
+    /** Whether the page of a window (none when not known) may navigate to the address in its own window. */
+    mayNavigate(url: string, windowId: number | undefined): boolean;
     /** Called for a new window the page asks for; new windows are always refused. */
-    onWindowOpen(url: string): void;
+    onWindowOpen(url: string, windowId: number | undefined): void;
 }
 
 export interface QvHostWindow {
@@ -101,6 +134,8 @@ export interface QvHost {
     guardPages(guard: QvPageGuard): void;
 
     createWindow(options: QvWindowOptions): QvHostWindow;
+    /** A secondary window, hidden until shown; every permission its pages ask for is refused. */
+    createSecondaryWindow(options: QvSecondaryWindowOptions): QvHostSecondaryWindow;
     allWindows(): QvHostWindow[];
 
     /** One-way page messages. */

@@ -6,7 +6,7 @@ import type { QvDesktopFsBridge } from '../../desktop-bridge';
 import type { QvHost, QvMessageSender } from '../host/host';
 import type { QvShellConfig } from './config';
 
-const isText = (value: unknown): value is string => typeof value === 'string';
+export const isText = (value: unknown): value is string => typeof value === 'string';
 const isBytes = (value: unknown): value is Uint8Array => value instanceof Uint8Array;
 
 /** The argument types of each file operation. */
@@ -26,11 +26,31 @@ const fsArguments: Record<QvFsOperation, Array<(value: unknown) => boolean>> = {
 };
 
 /** Whether a call's arguments are exactly of the given types. */
-export function argumentsMatch(args: readonly unknown[], types: ReadonlyArray<(value: unknown) => boolean>): boolean {
+export function argumentsMatch(args: readonly unknown[], types: QvArgumentTypes): boolean {
     return args.length === types.length && types.every((isType, index) => isType(args[index]));
 }
 
-const refusal = (message: string): QvBridgeAnswer => ({ ok: false, error: { code: 'EPERM', message } });
+export const refusal = (message: string, code = 'EPERM'): QvBridgeAnswer => ({ ok: false, error: { code, message } });
+
+export type QvArgumentTypes = ReadonlyArray<(value: unknown) => boolean>;
+
+/** Answers calls of the main page whose arguments have the given types; any other call is refused. */
+export function mainPageCalls(host: QvHost, fromMainPage: (sender: QvMessageSender) => boolean) {
+    return (channel: string, types: QvArgumentTypes, run: (...args: never[]) => unknown) =>
+        host.handle(channel, async (sender, ...args): Promise<QvBridgeAnswer> => {
+            if (!fromMainPage(sender)) {
+                return refusal('Refused: the call does not come from the app page.');
+            }
+            if (!argumentsMatch(args, types)) {
+                return refusal('Refused: the arguments are not of the expected types.', 'EINVAL');
+            }
+            try {
+                return { ok: true, value: await (run as (...values: unknown[]) => unknown)(...args) };
+            } catch (error) {
+                return { ok: false, error: error instanceof Error ? { code: 'EIO', message: error.message } : error };
+            }
+        });
+}
 
 export function installBridgeHandlers(
     host: QvHost,
@@ -44,21 +64,7 @@ export function installBridgeHandlers(
         appId === undefined ? undefined : createFsBridge({ documents: documents(), home: home(), appId }),
     );
 
-    /** Answers a call of the main page whose arguments have the given types. */
-    const answer = (channel: string, types: Array<(value: unknown) => boolean>, run: (...args: never[]) => unknown) =>
-        host.handle(channel, async (sender, ...args): Promise<QvBridgeAnswer> => {
-            if (!fromMainPage(sender)) {
-                return refusal('Refused: the call does not come from the app page.');
-            }
-            if (!argumentsMatch(args, types)) {
-                return { ok: false, error: { code: 'EINVAL', message: 'Refused: the arguments are not of the expected types.' } };
-            }
-            try {
-                return { ok: true, value: await (run as (...values: unknown[]) => unknown)(...args) };
-            } catch (error) {
-                return { ok: false, error: error instanceof Error ? { code: 'EIO', message: error.message } : error };
-            }
-        });
+    const answer = mainPageCalls(host, fromMainPage);
 
     host.onSyncMessage(qvBridgeChannels.startInfo, (sender): QvBridgeStartInfo | undefined =>
         fromMainPage(sender) ? { documents: documents(), home: home(), platform: host.platform, locale: host.locale() } : undefined,

@@ -9,6 +9,7 @@ import { parseConfig, type QvShellConfig } from './config';
 import { createOpenItem } from './open-item';
 import { isMainPage, launchAddress, mainWindowOptions, mayGrantPermission, mayNavigate, mayOpenExternal, newWindowTarget } from './policies';
 import { createProtocolHandler } from './protocol';
+import { installSecondaryWindows } from './secondary-windows';
 import { qvAppOrigin, qvAppScheme, qvPageShellURL } from '../bridge/addresses';
 import { qvConfigFileName, qvDefaultAppName, qvDocsURL, qvPreloadFileName } from './settings';
 
@@ -146,10 +147,12 @@ export function startMainProcess(host: QvHost): QvMainProcess {
     });
     host.onOpenURL(appLaunched);
 
+    const fromMainPage = (sender: Parameters<typeof isMainPage>[0]) => isMainPage(sender, mainWindowId());
+    const secondaryWindows = installSecondaryWindows(host, fromMainPage, () => state.mainWindow);
     host.guardPages({
-        mayNavigate,
-        onWindowOpen: (url) => {
-            const target = newWindowTarget(url);
+        mayNavigate: (url, windowId) => mayNavigate(url, secondaryWindows.has(windowId)),
+        onWindowOpen: (url, windowId) => {
+            const target = newWindowTarget(url, secondaryWindows.has(windowId));
             if (target !== undefined) {
                 void host.openExternal(target);
             }
@@ -157,16 +160,15 @@ export function startMainProcess(host: QvHost): QvMainProcess {
     });
     host.setPermissionHandler((sender, permission) => mayGrantPermission(sender, mainWindowId(), permission));
 
-    const fromMainPage = (sender: Parameters<typeof isMainPage>[0]) => isMainPage(sender, mainWindowId());
     const openItem = createOpenItem(host, config);
     host.onSyncMessage(qvDesktopMessages.openItem, (sender, path) => (fromMainPage(sender) ? openItem(path) : false));
     host.onMessage(qvDesktopMessages.closeSecondaryWindows, (sender) => {
         if (!fromMainPage(sender)) {
             return;
         }
-        host.allWindows()
-            .filter((window) => window.id !== mainWindowId())
-            .forEach((window) => window.close());
+        const others = host.allWindows().filter((window) => window.id !== mainWindowId() && !secondaryWindows.has(window.id));
+        secondaryWindows.closeAll();
+        others.forEach((window) => window.close());
     });
     host.onMessage(qvDesktopMessages.focusApp, (sender) => {
         if (fromMainPage(sender)) {

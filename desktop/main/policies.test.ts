@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMainPage, mayGrantPermission, mayNavigate, mayOpenExternal, newWindowTarget, openItemPath, runsRatherThanOpens } from './policies';
+import { isMainPage, mayGrantPermission, mayLoadInSecondaryWindow, mayNavigate, mayOpenExternal, newWindowTarget, openItemPath, runsRatherThanOpens, secondaryWindowOptions } from './policies';
 
 const page = 'qv-app://app/index.html';
 
@@ -29,6 +29,33 @@ describe('the page policies', () => {
     ])('a new window for %s is refused; the system browser gets %s', (url, target) => {
         expect(newWindowTarget(url)).toBe(target);
         expect(mayOpenExternal(url)).toBe(target !== undefined);
+    });
+
+    it.each([
+        ['https://campus.example/login/index.php', true],
+        ['http://campus.example/', true],
+        [page, false],
+        ['file:///etc/passwd', false],
+        ['javascript:alert(1)', false],
+        ['data:text/html,<b>x</b>', false],
+        ['not an address', false],
+    ])('a secondary window loads and navigates to %s: %s, and opens no new window for it', (url, allowed) => {
+        expect([mayLoadInSecondaryWindow(url), mayNavigate(url, true)]).toEqual([allowed, allowed]);
+        expect(newWindowTarget(url, true)).toBeUndefined();
+    });
+
+    it.each([
+        ['no display', undefined, [800, 600]],
+        ['a work area of height 0', { width: 1280, height: 0 }, [1280, 600]],
+        ['a work area of width 0', { width: 0, height: 900 }, [800, 900]],
+        ['a work area', { width: 1920, height: 1040 }, [1920, 1040]],
+    ])('a secondary window with %s is %j, sandboxed in its own session with no preload', (_, area, [width, height]) => {
+        const options = secondaryWindowOptions(area);
+        expect(options).toEqual({
+            width,
+            height,
+            webPreferences: { sandbox: true, contextIsolation: true, nodeIntegration: false, webSecurity: true, partition: 'qv-secondary-windows' },
+        });
     });
 
     const main = { windowId: 1, topFrame: true, url: page };

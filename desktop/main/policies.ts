@@ -1,14 +1,18 @@
 // The main process's policies, each a small pure function: what the pages may load, open and ask for.
-import type { QvMessageSender, QvWindowOptions } from '../host/host';
+import type { QvMessageSender, QvSecondaryWindowOptions, QvWindowOptions } from '../host/host';
 import { qvPageShellURL } from '../bridge/addresses';
 
-const fallbackSize = { width: 800, height: 600 };
+type QvWorkArea = { width: number; height: number } | undefined;
 
-/** The main window: the work area's size (800 by 600 without one), hidden until ready, isolated page. */
-export function mainWindowOptions(workArea: { width: number; height: number } | undefined, preload: string): QvWindowOptions {
+/** The work area's size, each side 800 or 600 when it is 0 or missing. */
+function windowSize(workArea: QvWorkArea): { width: number; height: number } {
+    return { width: workArea?.width || 800, height: workArea?.height || 600 };
+}
+
+/** The main window: the work area's size, hidden until ready, isolated page. */
+export function mainWindowOptions(workArea: QvWorkArea, preload: string): QvWindowOptions {
     return {
-        width: workArea?.width || fallbackSize.width,
-        height: workArea?.height || fallbackSize.height,
+        ...windowSize(workArea),
         minWidth: 400,
         minHeight: 400,
         show: false,
@@ -46,15 +50,34 @@ export function isWebAddress(url: string): boolean {
     return protocol === 'http:' || protocol === 'https:';
 }
 
-/** A page navigates only to the page shell. */
-export const mayNavigate = isPageShell;
+/** The session of the secondary windows, apart from the main window's. */
+export const qvSecondaryWindowPartition = 'qv-secondary-windows';
+
+/** A secondary window: the work area's size, sandboxed, with no preload and a session of its own. */
+export function secondaryWindowOptions(workArea: QvWorkArea): QvSecondaryWindowOptions {
+    return {
+        ...windowSize(workArea),
+        webPreferences: { sandbox: true, contextIsolation: true, nodeIntegration: false, webSecurity: true, partition: qvSecondaryWindowPartition },
+    };
+}
+
+/** A secondary window loads web addresses only. */
+export const mayLoadInSecondaryWindow = isWebAddress;
+
+/** The main window's page navigates only to the page shell, a secondary window's only to web addresses. */
+export function mayNavigate(url: string, inSecondaryWindow = false): boolean {
+    return inSecondaryWindow ? isWebAddress(url) : isPageShell(url);
+}
 
 /** The system browser opens web addresses only. */
 export const mayOpenExternal = isWebAddress;
 
-/** A new window is never made; a web address goes to the system browser instead, anything else nowhere. */
-export function newWindowTarget(url: string): string | undefined {
-    return isWebAddress(url) ? url : undefined;
+/**
+ * A new window is never made; one the main page asks for with a web address goes to the system browser
+ * instead. Nothing a secondary window asks for goes anywhere.
+ */
+export function newWindowTarget(url: string, fromSecondaryWindow = false): string | undefined {
+    return !fromSecondaryWindow && isWebAddress(url) ? url : undefined;
 }
 
 /** Whether a message comes from the main window's top frame while it shows the page shell. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { qvBridgeChannels, qvDesktopMessages, qvFsChannel, qvFsOperations } from '../bridge/channels';
+import { qvBridgeChannels, qvDesktopMessages, qvFsChannel, qvFsOperations, qvWindowChannels } from '../bridge/channels';
 import { createPreloadBridge, type QvPreloadIpc } from './preload-bridge';
 
 /** An ipc that records each message and answers every call with its channel. */
@@ -28,7 +28,7 @@ describe('the preload bridge', () => {
     it('exposes exactly the bridge functions, asking the folders once at start', () => {
         const { ipc, calls } = recordingIpc();
         const bridge = createPreloadBridge(ipc);
-        expect(Object.keys(bridge).sort()).toEqual(['fs', 'shell']);
+        expect(Object.keys(bridge).sort()).toEqual(['fs', 'shell', 'windows']);
         expect(Object.keys(bridge.fs!).sort()).toEqual([...qvFsOperations, 'documentsFolder', 'homeFolder', 'fileURL'].sort());
         expect(Object.keys(bridge.shell!).sort()).toEqual(
             ['platform', 'onAppLaunched', 'openItem', 'closeSecondaryWindows', 'focusApp', 'openExternal', 'clipboardReadText', 'clipboardWriteText', 'locale', 'setBadgeCount', 'getBadgeCount', 'workArea'].sort(),
@@ -60,6 +60,29 @@ describe('the preload bridge', () => {
         listeners.get(qvDesktopMessages.appLaunched)!('sorvelmobile://launch');
         listeners.get(qvDesktopMessages.appLaunched)!({ not: 'text' });
         expect(launched).toEqual(['sorvelmobile://launch']);
+    });
+
+    it('sends the window calls on their channels and hands the page only well-formed window events', async () => {
+        const { ipc, calls, listeners } = recordingIpc();
+        const windows = createPreloadBridge(ipc).windows!;
+        await Promise.all([windows.open('https://a.example/'), windows.setUserAgent(2, 'Tablet'), windows.executeScript(2, 'x'), windows.insertCSS(2, 'a{}'), windows.show(2), windows.hide(2), windows.close(2)]);
+        expect(calls.slice(1)).toEqual([
+            ['invoke', qvWindowChannels.open, ['https://a.example/']],
+            ['invoke', qvWindowChannels.setUserAgent, [2, 'Tablet']],
+            ['invoke', qvWindowChannels.executeScript, [2, 'x']],
+            ['invoke', qvWindowChannels.insertCSS, [2, 'a{}']],
+            ['invoke', qvWindowChannels.show, [2]],
+            ['invoke', qvWindowChannels.hide, [2]],
+            ['invoke', qvWindowChannels.close, [2]],
+        ]);
+        const events: unknown[][] = [];
+        windows.onEvent((...args) => events.push(args));
+        const deliver = listeners.get(qvWindowChannels.event)!;
+        deliver(2, 'loadstop', 'https://a.example/');
+        deliver('2', 'loadstop', 'https://a.example/');
+        deliver(2, 'unload', 'https://a.example/');
+        deliver(2, 'exit', undefined);
+        expect(events).toEqual([[2, 'loadstop', 'https://a.example/']]);
     });
 
     it('rejects with the failure as plain data', async () => {

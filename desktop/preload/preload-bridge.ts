@@ -1,8 +1,8 @@
 // The preload's object for the page: named functions on fixed channels, plain data in and out. The
 // page never reaches the message API, a channel name or an event object.
-import type { QvDesktopBridge, QvDesktopFsBridge } from '../../desktop-bridge';
+import type { QvDesktopBridge, QvDesktopFsBridge, QvDesktopWindowEvent } from '../../desktop-bridge';
 import { qvAppOrigin, qvLocalFileURL } from '../bridge/addresses';
-import { qvBridgeChannels, qvDesktopMessages, qvFsChannel, qvFsOperations, type QvBridgeAnswer, type QvBridgeStartInfo } from '../bridge/channels';
+import { qvBridgeChannels, qvDesktopMessages, qvFsChannel, qvFsOperations, qvWindowChannels, type QvBridgeAnswer, type QvBridgeStartInfo } from '../bridge/channels';
 
 /** The preload's messages to the main process; `on` hands the listener the payload only. */
 export interface QvPreloadIpc {
@@ -11,6 +11,8 @@ export interface QvPreloadIpc {
     send(channel: string, ...args: unknown[]): void;
     on(channel: string, listener: (...args: unknown[]) => void): void;
 }
+
+const windowEvents: readonly QvDesktopWindowEvent[] = ['loadstart', 'loadstop', 'loaderror', 'exit'];
 
 /** The page's bridge; `origin` is the one the app's protocol answers for (another in browser tests). */
 export function createPreloadBridge(ipc: QvPreloadIpc, origin = qvAppOrigin): QvDesktopBridge {
@@ -51,6 +53,21 @@ export function createPreloadBridge(ipc: QvPreloadIpc, origin = qvAppOrigin): Qv
             setBadgeCount: (count) => call(qvBridgeChannels.setBadge, count),
             getBadgeCount: () => call(qvBridgeChannels.getBadge),
             workArea: () => call(qvBridgeChannels.workArea),
+        },
+        windows: {
+            open: (url) => call(qvWindowChannels.open, url),
+            setUserAgent: (id, userAgent) => call(qvWindowChannels.setUserAgent, id, userAgent),
+            executeScript: (id, code) => call(qvWindowChannels.executeScript, id, code),
+            insertCSS: (id, code) => call(qvWindowChannels.insertCSS, id, code),
+            show: (id) => call(qvWindowChannels.show, id),
+            hide: (id) => call(qvWindowChannels.hide, id),
+            close: (id) => call(qvWindowChannels.close, id),
+            onEvent: (listener) =>
+                ipc.on(qvWindowChannels.event, (id, event, url) => {
+                    if (typeof id === 'number' && windowEvents.includes(event as QvDesktopWindowEvent) && typeof url === 'string') {
+                        listener(id, event as QvDesktopWindowEvent, url);
+                    }
+                }),
         },
     };
 }

@@ -14,6 +14,7 @@ import { FakeHost, type FakeWindow } from '../../desktop/host/fake-host';
 import { appFolderOf } from '../../desktop/main/app-folder';
 import { startMainProcess, type QvMainProcess } from '../../desktop/main/main-process';
 import { createProtocolHandler } from '../../desktop/main/protocol';
+import { PageSecondaryWindow } from './page-window';
 import { decode, encode } from './wire';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -71,6 +72,7 @@ export async function startDesktopMode(context: BrowserContext): Promise<Desktop
     await host.endConfigRead(readFileSync(join(root, 'config.json'), 'utf8'));
     const window = host.windows[0]!;
     window.readyToShow();
+    host.makeSecondaryWindow = (id, options) => new PageSecondaryWindow(id, options, context.browser()!);
 
     const handler: { serve?: ReturnType<typeof createProtocolHandler> } = {};
     const server = createServer(async (request, response) => {
@@ -95,7 +97,8 @@ export async function startDesktopMode(context: BrowserContext): Promise<Desktop
     await context.exposeBinding('qvDesktopListen', async ({ page }, channel: string) =>
         window.onPageMessage(channel, (...args) => {
             const message: [string, unknown] = [channel, encode(args)];
-            void page.evaluate(deliverInPage, message);
+            // A page closed meanwhile gets nothing.
+            page.evaluate(deliverInPage, message).catch(() => undefined);
         }),
     );
     await context.addInitScript({ content: await pagePreload() });
@@ -107,6 +110,7 @@ export async function startDesktopMode(context: BrowserContext): Promise<Desktop
         window,
         documents,
         close: async () => {
+            host.secondaryWindows.forEach((secondary) => secondary.close());
             await new Promise((resolve) => server.close(resolve));
             rmSync(home, { recursive: true, force: true });
         },

@@ -14,6 +14,7 @@ import { QvEmulatorHelper, qvCoreEmulatorLastReceivedNotificationStoreDef } from
 import { QvEmulatorLocalNotifications, qvCoreDesktopLocalNotificationsStoreDef } from './services/local-notifications';
 import { createNotificationDisplay, type QvPageNotificationKind } from './services/notification-display';
 import { QvEmulatorGlobalization } from './services/globalization';
+import { QvEmulatorInAppBrowser } from './services/in-app-browser';
 import { QvEmulatorPushNotifications } from './services/push-notifications';
 
 declare module '@core/lib/injector' {
@@ -28,6 +29,7 @@ declare module '@core/lib/injector' {
         $qvEmulatorLocalNotifications: QvEmulatorLocalNotifications;
         $qvEmulatorGlobalization: QvEmulatorGlobalization;
         $qvEmulatorPushNotifications: QvEmulatorPushNotifications;
+        $qvEmulatorInAppBrowser: QvEmulatorInAppBrowser;
     }
 }
 
@@ -95,6 +97,19 @@ export const qvCoreEmulatorModule: QvModule = {
             );
         },
         $qvEmulatorPushNotifications: onPage(QvEmulatorPushNotifications),
+        $qvEmulatorInAppBrowser: (injector) => {
+            const platform = injector.get('$qvPlatform');
+
+            return new QvEmulatorInAppBrowser(
+                () => platform.deviceScope(),
+                () => platform.desktopBridge()?.windows,
+                () => injector.get('$qvApp').isDesktop(),
+                () => injector.get('$qvEmulatorHelper').isLinux(),
+                () => injector.get('$qvFS'),
+                () => injector.get('$qvUtil'),
+                injector.get('$qvTimers'),
+            );
+        },
         $qvEmulatorZip: (injector) => new QvEmulatorZip(injector.get('$qvFS'), injector.get('$qvApp'), deviceScope(injector)),
     },
     config: ({ $qvAppProvider, $qvSitesFactoryProvider }) => {
