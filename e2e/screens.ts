@@ -2,10 +2,14 @@ import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { shown, signInAs, transitionsEnded } from './browser';
 
-/** Chooses an entry of the side menu, opening it first on a phone (once it has closed after the last choice). */
+/**
+ * Chooses an entry of the side menu, opening it first on a phone (once it has closed after the last choice
+ * and the screen before has gone: during a change of screen the leaving screen's menu button still shows).
+ */
 export async function openMenuEntry(page: Page, entry: string, phoneSized: boolean): Promise<void> {
     if (phoneSized) {
         await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
+        await transitionsEnded(page);
         await shown(page, 'ion-menu-button').first().click();
     }
     await shown(page, `.qv-sidemenu .qv-sidemenu-${entry}`).click();

@@ -33,6 +33,14 @@ export const qvWindowChannels = {
     event: 'qv-bridge:window-event',
 } as const;
 
+/** The Windows notification calls, and the main process's message back when a toast is activated. */
+export const qvNotificationChannels = {
+    load: 'qv-bridge:notifications-load',
+    showToast: 'qv-bridge:notifications-show-toast',
+    showTile: 'qv-bridge:notifications-show-tile',
+    toastActivated: 'qv-bridge:notifications-toast-activated',
+} as const;
+
 /** The file operations that cross to the main process, each on a channel of its own. */
 export const qvFsOperations = ['stat', 'lstat', 'readdir', 'mkdir', 'rmdir', 'unlink', 'rename', 'readFile', 'writeFile', 'createFile', 'copyFile', 'importFile'] as const satisfies ReadonlyArray<keyof QvDesktopFsBridge>;
 

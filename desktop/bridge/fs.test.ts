@@ -88,12 +88,27 @@ describe('desktop file bridge', () => {
         await expect(bridge.readFile(`${base}/folder-link/secret.txt`)).rejects.toMatchObject({ code: 'EPERM' });
         await expect(bridge.writeFile(`${base}/file-link`, bytes('overwritten'))).rejects.toMatchObject({ code: 'EPERM' });
         await expect(bridge.writeFile(`${base}/dangling`, bytes('created'))).rejects.toMatchObject({ code: 'EPERM' });
+        await expect(bridge.createFile(`${base}/dangling`)).rejects.toMatchObject({ code: 'EPERM' });
+        await expect(bridge.writeFile(`${base}/folder-link/new.txt`, bytes('created'))).rejects.toMatchObject({ code: 'EPERM' });
+        await expect(bridge.mkdir(`${base}/folder-link/new`)).rejects.toMatchObject({ code: 'EPERM' });
         await expect(bridge.copyFile(`${base}/file-link`, `${base}/copy.txt`)).rejects.toMatchObject({ code: 'EPERM' });
         expect(await bridge.lstat(`${base}/folder-link`)).toMatchObject({ kind: 'link' });
         await bridge.unlink(`${base}/folder-link`);
         await bridge.unlink(`${base}/file-link`);
         expect(readFileSync(join(root, 'outside', 'secret.txt'), 'utf8')).toBe('secret');
         expect(existsSync(join(root, 'nowhere'))).toBe(false);
+        expect(existsSync(join(root, 'outside', 'new.txt')) || existsSync(join(root, 'outside', 'new'))).toBe(false);
+    });
+
+    it('writes through links that stay inside the app folder', async () => {
+        await bridge.mkdir(base);
+        await bridge.mkdir(`${base}/real`);
+        await bridge.writeFile(`${base}/real/file.txt`, bytes('first'));
+        symlinkSync(join(base, 'real'), join(base, 'folder-link'));
+        symlinkSync(join(base, 'real', 'file.txt'), join(base, 'file-link'));
+        await bridge.writeFile(`${base}/file-link`, bytes('through the link'));
+        await bridge.writeFile(`${base}/folder-link/new.txt`, bytes('new'));
+        expect([readFileSync(join(base, 'real', 'file.txt'), 'utf8'), readFileSync(join(base, 'real', 'new.txt'), 'utf8')]).toEqual(['through the link', 'new']);
     });
 
     it('imports files only from the folders the shell allows', async () => {

@@ -76,6 +76,28 @@ async function realLocation(path: string, followLast: boolean): Promise<string> 
     }
 }
 
+/**
+ * The real location of a path that is usually new (a file about to be written): its item, not followed,
+ * and its folder's real location are asked at once; only a link is then resolved (a link that points
+ * nowhere fails, as in `realLocation`).
+ */
+async function newItemLocation(path: string): Promise<string> {
+    const parent = dirname(path);
+    if (parent === path) {
+        return realLocation(path, true);
+    }
+    const [item, folder] = await Promise.all([
+        lstat(path).catch((error: NodeJS.ErrnoException) => {
+            if (error.code !== 'ENOENT' && error.code !== 'ENOTDIR') {
+                throw error;
+            }
+        }),
+        realLocation(parent, true),
+    ]);
+
+    return item?.isSymbolicLink() ? realpath(path) : join(folder, basename(path));
+}
+
 /** Windows device names, which name a device in any folder and with any extension ("NUL.txt"). */
 const WINDOWS_DEVICE = /^(?:con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3]|conin\$|conout\$)\s*(?:\..*)?$/i;
 
@@ -99,11 +121,14 @@ export function appFolder(options: Pick<QvFsBridgeOptions, 'documents' | 'home' 
     return root === undefined ? undefined : toSlashes(root).replace(/\/+$/, '') + '/' + options.appId;
 }
 
+/** How the last item of a path is taken: followed when a link, taken as itself, or followed and usually new. */
+type QvLastItem = 'follow' | 'itself' | 'new';
+
 /**
  * Confines paths to a folder: answers the native path of a plain absolute path with "/" separators that
- * lies inside it, links resolved (the last one only with `followLast`), and throws a refusal otherwise.
+ * lies inside it, links resolved (the last one unless taken as `itself`), and throws a refusal otherwise.
  */
-export function createConfinement(base: string | undefined): (path: unknown, followLast?: boolean) => Promise<string> {
+export function createConfinement(base: string | undefined): (path: unknown, last?: QvLastItem) => Promise<string> {
     // The folder's own real location is taken once; a folder later replaced by a link elsewhere refuses all.
     let realBase: Promise<string> | undefined;
     const baseLocation = () => {
@@ -113,7 +138,7 @@ export function createConfinement(base: string | undefined): (path: unknown, fol
         return realBase;
     };
 
-    return async (path, followLast = true) => {
+    return async (path, last = 'follow') => {
         if (base === undefined || typeof path !== 'string' || path.includes('\0')) {
             throw refused(path);
         }
@@ -125,7 +150,7 @@ export function createConfinement(base: string | undefined): (path: unknown, fol
         let real: string;
         let folder: string;
         try {
-            [real, folder] = await Promise.all([realLocation(native, followLast), baseLocation()]);
+            [real, folder] = await Promise.all([last === 'new' ? newItemLocation(native) : realLocation(native, last === 'follow'), baseLocation()]);
         } catch {
             throw refused(path);
         }
@@ -171,12 +196,12 @@ export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
         fileURL: (path) => qvLocalFileURL(path),
         homeFolder: () => options.home,
         stat: (path) => run(async () => toStat(await stat(await confine(path)))),
-        lstat: (path) => run(async () => toStat(await lstat(await confine(path, false)))),
+        lstat: (path) => run(async () => toStat(await lstat(await confine(path, 'itself')))),
         readdir: (path) => run(async () => readdir(await confine(path))),
-        mkdir: (path) => run(async () => mkdir(await confine(path))),
-        rmdir: (path) => run(async () => rmdir(await confine(path, false))),
-        unlink: (path) => run(async () => unlink(await confine(path, false))),
-        rename: (from, to) => run(async () => rename(await confine(from, false), await confine(to, false))),
+        mkdir: (path) => run(async () => mkdir(await confine(path, 'new'))),
+        rmdir: (path) => run(async () => rmdir(await confine(path, 'itself'))),
+        unlink: (path) => run(async () => unlink(await confine(path, 'itself'))),
+        rename: (from, to) => run(async () => rename(await confine(from, 'itself'), await confine(to, 'itself'))),
         readFile: (path) =>
             run(async () => {
                 const buffer = await readFile(await confine(path));
@@ -188,11 +213,11 @@ export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
                 if (!(data instanceof Uint8Array)) {
                     throw { code: 'EINVAL', message: 'The data to write is not a byte buffer.' };
                 }
-                await writeFile(await confine(path), data);
+                await writeFile(await confine(path, 'new'), data);
             }),
-        createFile: (path) => run(async () => writeFile(await confine(path), new Uint8Array(0), { flag: 'wx' })),
-        copyFile: (from, to) => run(async () => copy(await confine(from), await confine(to))),
-        importFile: (source, to) => run(async () => copy(await confineImport(source), await confine(to))),
+        createFile: (path) => run(async () => writeFile(await confine(path, 'new'), new Uint8Array(0), { flag: 'wx' })),
+        copyFile: (from, to) => run(async () => copy(await confine(from), await confine(to, 'new'))),
+        importFile: (source, to) => run(async () => copy(await confineImport(source), await confine(to, 'new'))),
     };
 }
 

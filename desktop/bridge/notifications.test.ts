@@ -1,21 +1,6 @@
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { createNotificationsBridge, type QvWindowsNotificationModule, type QvXmlDocument } from './notifications';
-
-/** A Windows notification module that keeps what it is asked to show, as XML text. */
-function fakeModule() {
-    const toasts: Array<{ appId: string; xml: string; activate: () => void }> = [];
-    const tiles: Array<{ appId: string; xml: string; tag: string; expiresAt: number }> = [];
-    const { window } = new JSDOM('');
-    const serialise = (document: QvXmlDocument) => new window.XMLSerializer().serializeToString(document as unknown as Document);
-    const module: QvWindowsNotificationModule = {
-        parseXml: (markup) => new window.DOMParser().parseFromString(markup, 'application/xml') as unknown as QvXmlDocument,
-        showToast: (appId, content, onActivated) => toasts.push({ appId, xml: serialise(content), activate: onActivated }),
-        updateTile: (appId, content, { tag, expiresAt }) => tiles.push({ appId, xml: serialise(content), tag, expiresAt }),
-    };
-
-    return { module, toasts, tiles };
-}
+import { fakeWindowsNotifications as fakeModule } from '../host/fake-windows-notifications';
+import { createNotificationsBridge } from './notifications';
 
 const CONTENT = { appId: 'com.zelmaris.mobile', title: 'Forum <b>post</b></text><text id="3">x', text: 'A & B' };
 

@@ -134,6 +134,8 @@ export function electronHost(electron: ElectronModule, scriptFolder: string): Qv
                 return undefined;
             }
         },
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- an optional module installed beside the main script
+        loadModule: async (path) => require(path) as unknown,
         isExecutable: (path) =>
             process.platform === 'win32'
                 ? Promise.resolve(false)

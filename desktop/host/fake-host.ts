@@ -300,6 +300,15 @@ export class FakeHost implements QvHost {
     userFolder(name: 'documents' | 'home'): string | undefined {
         return this.folders[name];
     }
+    /** The modules installed, by path. */
+    modules = new Map<string, unknown>();
+    async loadModule(path: string): Promise<unknown> {
+        if (!this.modules.has(path)) {
+            throw new Error(`Cannot find module '${path}'`);
+        }
+
+        return this.modules.get(path);
+    }
     async isExecutable(path: string): Promise<boolean> {
         return this.executables.has(path);
     }

@@ -153,6 +153,8 @@ export interface QvHost {
     readTextFile(path: string): Promise<string>;
     /** A folder of the user ("documents", "home"), or nothing when the system has none. */
     userFolder(name: 'documents' | 'home'): string | undefined;
+    /** The exports of a Node module installed at the path; rejects when there is none. */
+    loadModule(path: string): Promise<unknown>;
     /** Whether a file is marked executable. */
     isExecutable(path: string): Promise<boolean>;
 

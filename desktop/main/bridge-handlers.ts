@@ -52,6 +52,9 @@ export function mainPageCalls(host: QvHost, fromMainPage: (sender: QvMessageSend
         });
 }
 
+/** Answers a call of the main page whose arguments have the given types. */
+export type QvAnswer = ReturnType<typeof mainPageCalls>;
+
 export function installBridgeHandlers(
     host: QvHost,
     config: Promise<QvShellConfig>,
@@ -63,7 +66,6 @@ export function installBridgeHandlers(
     const files = config.then(({ appId }): QvDesktopFsBridge | undefined =>
         appId === undefined ? undefined : createFsBridge({ documents: documents(), home: home(), appId }),
     );
-
     const answer = mainPageCalls(host, fromMainPage);
 
     host.onSyncMessage(qvBridgeChannels.startInfo, (sender): QvBridgeStartInfo | undefined =>

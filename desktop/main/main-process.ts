@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { qvDesktopMessages } from '../bridge/channels';
 import type { QvHost, QvHostWindow, QvMenuItem } from '../host/host';
 import { appFolderOf } from './app-folder';
-import { installBridgeHandlers } from './bridge-handlers';
+import { installBridgeHandlers, mainPageCalls } from './bridge-handlers';
 import { parseConfig, type QvShellConfig } from './config';
+import { installNotificationHandlers } from './notification-handlers';
 import { createOpenItem } from './open-item';
 import { isMainPage, launchAddress, mainWindowOptions, mayGrantPermission, mayNavigate, mayOpenExternal, newWindowTarget } from './policies';
 import { createProtocolHandler } from './protocol';
@@ -176,6 +177,7 @@ export function startMainProcess(host: QvHost): QvMainProcess {
         }
     });
     installBridgeHandlers(host, config, fromMainPage, mayOpenExternal);
+    installNotificationHandlers(host, mainPageCalls(host, fromMainPage), () => state.mainWindow);
 
     return process;
 }

@@ -9,3 +9,5 @@ export const qvDefaultAppName = 'Sorvel Desktop';
 /** The configuration file and the page shell, beside the main process's script. */
 export const qvConfigFileName = 'config.json';
 export const qvPreloadFileName = 'preload.cjs';
+/** The Windows notification module, when one is installed beside the main process's script. */
+export const qvWindowsNotificationsFileName = 'windows-notifications.cjs';

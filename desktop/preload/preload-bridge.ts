@@ -1,8 +1,8 @@
 // The preload's object for the page: named functions on fixed channels, plain data in and out. The
 // page never reaches the message API, a channel name or an event object.
-import type { QvDesktopBridge, QvDesktopFsBridge, QvDesktopWindowEvent } from '../../desktop-bridge';
+import type { QvDesktopBridge, QvDesktopFsBridge, QvDesktopNotificationContent, QvDesktopNotificationsBridge, QvDesktopWindowEvent } from '../../desktop-bridge';
 import { qvAppOrigin, qvLocalFileURL } from '../bridge/addresses';
-import { qvBridgeChannels, qvDesktopMessages, qvFsChannel, qvFsOperations, qvWindowChannels, type QvBridgeAnswer, type QvBridgeStartInfo } from '../bridge/channels';
+import { qvBridgeChannels, qvDesktopMessages, qvFsChannel, qvFsOperations, qvNotificationChannels, qvWindowChannels, type QvBridgeAnswer, type QvBridgeStartInfo } from '../bridge/channels';
 
 /** The preload's messages to the main process; `on` hands the listener the payload only. */
 export interface QvPreloadIpc {
@@ -13,6 +13,34 @@ export interface QvPreloadIpc {
 }
 
 const windowEvents: readonly QvDesktopWindowEvent[] = ['loadstart', 'loadstop', 'loaderror', 'exit'];
+
+/** The page's toast content as plain data: the texts only, whatever else the page's object holds. */
+const plainContent = ({ appId, title, text }: QvDesktopNotificationContent): QvDesktopNotificationContent => ({ appId: String(appId), title: String(title), text: String(text) });
+
+/** Windows toasts and tiles; each toast's activation comes back under a key of this page's own. */
+function notificationsBridge(ipc: QvPreloadIpc, call: (channel: string, ...args: unknown[]) => Promise<never>): QvDesktopNotificationsBridge {
+    const page = Math.random().toString(36).slice(2, 12) || '0';
+    const activations = new Map<string, () => void>();
+    let count = 0;
+    ipc.on(qvNotificationChannels.toastActivated, (key) => {
+        const activated = typeof key === 'string' ? activations.get(key) : undefined;
+        activations.delete(key as string);
+        activated?.();
+    });
+
+    return {
+        load: () => call(qvNotificationChannels.load),
+        async showToast(toast, onActivated) {
+            const key = `${page}:${count++}`;
+            activations.set(key, onActivated);
+            await call(qvNotificationChannels.showToast, plainContent(toast), key).catch((error: unknown) => {
+                activations.delete(key);
+                throw error;
+            });
+        },
+        showTile: (tile) => call(qvNotificationChannels.showTile, { ...plainContent(tile), tag: String(tile.tag), expiresAt: Number(tile.expiresAt) }),
+    };
+}
 
 /** The page's bridge; `origin` is the one the app's protocol answers for (another in browser tests). */
 export function createPreloadBridge(ipc: QvPreloadIpc, origin = qvAppOrigin): QvDesktopBridge {
@@ -29,6 +57,8 @@ export function createPreloadBridge(ipc: QvPreloadIpc, origin = qvAppOrigin): Qv
     const fsCalls = Object.fromEntries(qvFsOperations.map((operation) => [operation, (...args: unknown[]) => call(qvFsChannel(operation), ...args)]));
 
     return {
+        // Windows alone has toasts and tiles.
+        ...(start?.platform === 'win32' ? { notifications: notificationsBridge(ipc, call) } : {}),
         fs: {
             ...(fsCalls as unknown as Omit<QvDesktopFsBridge, 'documentsFolder' | 'homeFolder' | 'fileURL'>),
             documentsFolder: () => start?.documents,

@@ -7,14 +7,17 @@ type WriterKind = new (path: string) => QvDeviceFileWriter;
 
 /** The desktop shell: files are the system's, imports go through the bridge's allowed folders. */
 export function desktopFsPlatform(bridge: () => QvDesktopFsBridge | undefined, scope: () => QvDeviceScope): QvFsPlatform {
+    // A writer made from the path creates or replaces the file at once; `createWriter` would first read it whole.
+    const writerAt = (path: string) => {
+        const FileWriter = scope().FileWriter as WriterKind | undefined;
+
+        return FileWriter ? new FileWriter(path) : undefined;
+    };
+
     return {
         toWritable: (data) => data,
-        // A writer made from the path replaces the file at once; `createWriter` would first read it whole.
-        writerFor: async (entry) => {
-            const FileWriter = scope().FileWriter as WriterKind | undefined;
-
-            return FileWriter ? new FileWriter(entry.fullPath) : createWriter(entry);
-        },
+        writerFor: async (entry) => writerAt(entry.fullPath) ?? createWriter(entry),
+        writerAt,
         entryURL: (entry) => entry.toInternalURL?.() ?? entry.toURL(),
         async importFile(source, destination) {
             const fs = bridge();

@@ -6,6 +6,8 @@ export interface QvFsPlatform {
     toWritable(data: QvDeviceWriteData): QvDeviceWriteData;
     /** A writer that replaces the file's content. */
     writerFor(entry: QvDeviceFileEntry): Promise<QvDeviceFileWriter>;
+    /** Where writers create the file they write: a writer of the absolute path, asked of no entry first. */
+    writerAt?(path: string): QvDeviceFileWriter | undefined;
     /** The address a page element loads an entry's file from. */
     entryURL(entry: QvDeviceEntry): string;
     /**

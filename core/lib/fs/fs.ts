@@ -21,6 +21,9 @@ export const qvFsFormatDataURL = 1;
 export const qvFsFormatArrayBuffer = 3;
 export type QvFsFormat = typeof qvFsFormatText | typeof qvFsFormatDataURL | typeof qvFsFormatArrayBuffer;
 
+/** Failures of a direct write after which the file is made first (its folders made, or a folder in the way). */
+const MADE_FIRST_CODES = ['ENOENT', 'ENOTDIR', 'EISDIR'];
+
 const SITES_FOLDER = 'sites';
 const TMP_FOLDER = 'tmp';
 
@@ -121,8 +124,26 @@ export class QvFS {
 
     /** Writes the data as the whole content of the file, making it and its folders when missing. */
     async writeFile(path: string, data: QvDeviceWriteData): Promise<QvDeviceFileEntry> {
-        const entry = await this.createFile(path);
         const platform = this.platform();
+        const direct = platform.writerAt?.(this.basePath + this.relative(path));
+        if (direct) {
+            // One write where the folders exist; where the path's shape stops it (a folder missing, or in
+            // the way), the file is made first, which answers as it does. Any other failure is the write's.
+            const written = await writeWhole(direct, platform.toWritable(data)).then(
+                () => true,
+                (error: unknown) => {
+                    if (!MADE_FIRST_CODES.includes((error as { code?: unknown } | undefined)?.code as string)) {
+                        throw error;
+                    }
+
+                    return false;
+                },
+            );
+            if (written) {
+                return this.getFile(path);
+            }
+        }
+        const entry = await this.createFile(path);
         await writeWhole(await platform.writerFor(entry), platform.toWritable(data));
 
         return entry;

@@ -1,10 +1,11 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deviceCall } from '@core/lib/fs/device-calls';
 import type { QvDeviceDirectoryEntry, QvDeviceEntry, QvDeviceFileEntry, QvDeviceFileWriter, QvDeviceScope, QvDeviceWriteData } from '@core/lib/fs/device-file-api';
 import { installDesktopFileSystem } from '@core/testing/files';
+import type { QvFS } from '@core/lib/fs/fs';
 import { MemoryFsBridge } from '@core/testing/memory-fs-bridge';
 import { createTestApp } from '@core/testing/test-app';
 import type { QvDesktopFsBridge } from '../../../../desktop-bridge';
@@ -252,24 +253,50 @@ function record(writer: QvDeviceFileWriter, data: QvDeviceWriteData): Promise<st
     });
 }
 
+/**
+ * A real app folder holding "holder/file.txt", with a folder "elsewhere" outside it that holds
+ * "keep.txt"; `run` gets the app's `$qvFS`.
+ */
+async function withFolderElsewhere(run: (fs: QvFS, world: ReturnType<typeof realFolder>, elsewhere: string) => Promise<void>): Promise<void> {
+    const world = realFolder();
+    try {
+        const app = createTestApp([], { before: (injector) => installDesktopFileSystem(injector, world.bridge) });
+        await app.ready;
+        const elsewhere = join(world.base, '..', '..', 'elsewhere');
+        mkdirSync(elsewhere);
+        writeFileSync(join(elsewhere, 'keep.txt'), 'keep');
+        world.put('holder/file.txt', 'x');
+        await run(app.injector.get('$qvFS'), world, elsewhere);
+    } finally {
+        world.cleanup();
+    }
+}
+
 describe('file-system emulation on a real folder with links', () => {
-    it('deletes a link to a folder elsewhere without touching that folder', async () => {
-        const world = realFolder();
-        try {
-            const app = createTestApp([], { before: (injector) => installDesktopFileSystem(injector, world.bridge) });
-            await app.ready;
-            const elsewhere = join(world.base, '..', '..', 'elsewhere');
-            mkdirSync(elsewhere);
-            writeFileSync(join(elsewhere, 'keep.txt'), 'keep');
-            world.put('holder/file.txt', 'x');
+    it('deletes a link to a folder elsewhere without touching that folder', () =>
+        withFolderElsewhere(async (fs, world, elsewhere) => {
             symlinkSync(elsewhere, join(world.base, 'holder', 'link'));
-            const fs = app.injector.get('$qvFS');
             expect((await fs.getDirectoryContents('holder')).map((entry) => entry.name)).toEqual(['file.txt']);
             await fs.removeDir('holder');
             expect(world.exists('holder')).toBe(false);
             expect(readFileSync(join(elsewhere, 'keep.txt'), 'utf8')).toBe('keep');
-        } finally {
-            world.cleanup();
-        }
-    });
+        }));
+
+    it.each([
+        ['a folder linked out', 'out/new.txt'],
+        ['a file linked out', 'holder/to-keep.txt'],
+        ['a link to nothing outside', 'holder/dangling.txt'],
+    ])('refuses to write through %s, writing nothing outside', (_case, target) =>
+        withFolderElsewhere(async (fs, world, elsewhere) => {
+            symlinkSync(elsewhere, join(world.base, 'out'));
+            symlinkSync(join(elsewhere, 'keep.txt'), join(world.base, 'holder', 'to-keep.txt'));
+            symlinkSync(join(elsewhere, 'made.txt'), join(world.base, 'holder', 'dangling.txt'));
+            await expect(fs.writeFile(target, 'written')).rejects.toBeDefined();
+            expect(readdirSync(elsewhere)).toEqual(['keep.txt']);
+            expect(readFileSync(join(elsewhere, 'keep.txt'), 'utf8')).toBe('keep');
+            // Beside the links, files are written into existing and missing folders alike.
+            await fs.writeFile('holder/new.txt', 'new');
+            await fs.writeFile('holder/deeper/new.txt', 'deeper');
+            expect([world.read('holder/new.txt'), world.read('holder/deeper/new.txt')]).toEqual(['new', 'deeper']);
+        }));
 });
