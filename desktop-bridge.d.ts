@@ -26,6 +26,8 @@ export interface QvDesktopFsStat {
 export interface QvDesktopFsBridge {
     /** The user's documents folder, or nothing when the system has none. */
     documentsFolder(): string | undefined;
+    /** The courses folder of the offline course import, the one folder `importFile` copies from. */
+    coursesFolder?(): string | undefined;
     /** The user's home folder, or nothing. */
     homeFolder(): string | undefined;
     /** The address under which the page loads a file of the app's folder (pictures, media). */
@@ -55,6 +57,8 @@ export interface QvDesktopFsBridge {
      * the shell allows imports from; any other source is refused with "EPERM".
      */
     importFile(source: string, to: string): Promise<void>;
+    /** Reads a file from a folder the shell allows imports from, under the same rule as `importFile`. */
+    readImportFile(source: string): Promise<Uint8Array>;
 }
 
 /**

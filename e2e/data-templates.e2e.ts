@@ -1,6 +1,6 @@
 import { expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { allowInertHandlerReports, newPage, phone, screenshot, useBrowser } from './browser';
+import { allowInertHandlerReports, newPage, phone, screenshot, screenshots, useBrowser } from './browser';
 
 useBrowser();
 
@@ -80,5 +80,55 @@ it('renders the all-fields database with its action elements; a stored delete is
         await screenshot(page, `data-templates-all-${template}`);
     }
     expect(await area.locator('input[name="fn"]').getAttribute('placeholder')).toBe('Nombre del autor');
+    expect(errors).toEqual([]);
+});
+
+it('fills every field type of the all-fields add form as a user would and reads it back into edit items', async () => {
+    const { page, errors } = await templatesPage();
+    await render(page, 2, 'add');
+    const form = page.locator('#qva-mod_data-edit-form');
+    await expect.poll(() => form.locator('.qva-mod-data-field-container').count()).toBe(12);
+    await expect.poll(() => form.locator('.qv-attachments-add').count()).toBe(2);
+
+    await form.getByPlaceholder('Nombre', { exact: true }).fill('Lince');
+    await form.locator('textarea').fill('Un felino.\nMuy escaso.');
+    await form.locator('.qv-attachments-picker').nth(0).setInputFiles({ name: 'lince.png', mimeType: 'image/png', buffer: Buffer.from('png') });
+    await form.getByPlaceholder('Texto alternativo').fill('Un lince');
+    await form.locator('.qv-attachments-picker').nth(1).setInputFiles({ name: 'ficha.pdf', mimeType: 'application/pdf', buffer: Buffer.from('pdf') });
+    await form.getByLabel('Hábitat').selectOption('Montaña');
+    await form.getByRole('group', { name: 'Colores' }).getByLabel('Verde').check();
+    await form.getByRole('group', { name: 'Colores' }).getByLabel('Negro').check();
+    await form.getByLabel('Estado').selectOption('Escasa');
+    await form.getByPlaceholder('Tamaño').fill('3.50');
+    await form.getByLabel('Fecha').fill('2026-03-15');
+    await form.getByLabel('Lugar °N').fill('-33.865');
+    await form.getByLabel('Lugar °E').fill('151.2094');
+    await form.getByPlaceholder('Web').fill('https://demo.invalid/lince');
+    await form.getByRole('group', { name: 'Migratoria' }).getByLabel('En invierno').check();
+    await expect.poll(() => form.getByRole('button', { name: 'Quitar ficha.pdf' }).count()).toBe(1);
+    await screenshots(page, 'data-fields-all-filled');
+
+    const items = await page.evaluate(() => (window as unknown as { qvTemplates: { editItems(): Promise<string[]> } }).qvTemplates.editItems());
+    // Sorted: the helper lists the fields' items as they come, the long text's last.
+    expect([...items].sort()).toEqual([
+        'text:="Lince"',
+        'textarea:="<p>Un felino.<br>Muy escaso.</p>"',
+        'textarea:content1=1',
+        'textarea:itemid=',
+        'picture:file=lince.png',
+        'picture:alttext="Un lince"',
+        'file:file=ficha.pdf',
+        'menu:="Montaña"',
+        'multimenu:=["Verde","Negro"]',
+        'radiobutton:="Escasa"',
+        'number:="3.50"',
+        'date:year="2026"',
+        'date:month="03"',
+        'date:day="15"',
+        'latlong:0="-33.865"',
+        'latlong:1="151.2094"',
+        'url:="https://demo.invalid/lince"',
+        'checkbox:=["En invierno"]',
+    ].sort());
     expect(errors).toEqual([]);
 });

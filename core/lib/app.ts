@@ -67,6 +67,18 @@ export class QvApp {
         this.settings.set('courseOffLine', !!value);
     }
 
+    /**
+     * The courses folder of the offline course import: on the desktop the shell's (this computer's
+     * settings), in a browser the address set on the settings screen.
+     */
+    getCoursesFolder(): string {
+        return this.isDesktop() ? (this.platform.desktopBridge()?.fs?.coursesFolder?.() ?? '') : this.settings.get('coursesFolder', '');
+    }
+
+    setCoursesFolder(value: string): void {
+        this.settings.set('coursesFolder', String(value ?? '').trim());
+    }
+
     private announce(): void {
         const online = this.isOnline();
         if (online !== this.lastOnline) {

@@ -164,6 +164,16 @@ export class MemoryFsBridge implements QvDesktopFsBridge {
         this.put('open', target, bytes.slice());
     }
 
+    async readImportFile(source: string): Promise<Uint8Array> {
+        this.enter('readImportFile', source);
+        const bytes = this.options.importable?.[source];
+        if (!bytes) {
+            throw { code: 'EPERM', message: `Refused: "${source}" may not be imported.` };
+        }
+
+        return bytes.slice();
+    }
+
     private put(syscall: string, path: string, data: Uint8Array): void {
         if (this.nodes.get(path)?.kind === 'directory') {
             throw this.error('EISDIR', syscall, path);

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Injector } from '@core/lib/injector';
 import type { QvDesktopFsBridge } from '../../desktop-bridge';
 import { installDesktopFileSystem } from './files';
 import { createTestApp, type TestApp } from './test-app';
@@ -9,7 +10,10 @@ import { createTestApp, type TestApp } from './test-app';
  * The test app in the desktop shell on a temporary documents folder, over the file operations that
  * `makeBridge` gives (the main side's handlers, which a test imports).
  */
-export async function desktopAppOnTemporaryFolder(makeBridge: (options: { documents: string; appId: string }) => QvDesktopFsBridge): Promise<{
+export async function desktopAppOnTemporaryFolder(
+    makeBridge: (options: { documents: string; appId: string }) => QvDesktopFsBridge,
+    before?: (injector: Injector) => void,
+): Promise<{
     app: TestApp;
     base: string;
     read(relative: string): Buffer | undefined;
@@ -22,7 +26,11 @@ export async function desktopAppOnTemporaryFolder(makeBridge: (options: { docume
     const documents = join(root, 'Documents');
     mkdirSync(documents);
     const base = `${documents}/com.zelmaris.mobile/`;
-    const app = createTestApp([], { before: (injector) => installDesktopFileSystem(injector, makeBridge({ documents, appId: 'com.zelmaris.mobile' })) });
+    const app = createTestApp([], { before: (injector) => {
+            installDesktopFileSystem(injector, makeBridge({ documents, appId: 'com.zelmaris.mobile' }));
+            before?.(injector);
+        },
+    });
     await app.ready;
 
     return {

@@ -4,12 +4,15 @@ import { qvExternalContentDirective } from './external-content';
 import { qvLinkDirective, qvUserLinkDirective } from './link-directives';
 import { qvMarkRequiredDirective } from './mark-required';
 import type QvCompletion from './qv-completion.vue';
+import type QvAttachments from './qv-attachments.vue';
 import type QvContextMenu from './qv-context-menu.vue';
 import type QvContextMenuItem from './qv-context-menu-item';
 import type QvCourseModDescription from './qv-course-mod-description.vue';
 import type QvCourseModule from './qv-course-module.vue';
 import type QvFile from './qv-file.vue';
 import type QvHasDataToSync from './qv-has-data-to-sync.vue';
+import type QvLocalFile from './qv-local-file.vue';
+import type QvMultipleSelect from './qv-multiple-select.vue';
 import type QvNoticeCard from './qv-notice-card.vue';
 import type QvSplitView from './qv-split-view.vue';
 import type QvTimer from './qv-timer.vue';
@@ -29,6 +32,7 @@ function onFirstUse<T extends Component>(load: () => Promise<{ default: T }>): T
 
 // The first screen's components come with the app; the others load when a screen first shows them.
 const components: QvSharedComponents = {
+    QvAttachments: onFirstUse<typeof QvAttachments>(() => import('./qv-attachments.vue')),
     QvCompletion: onFirstUse<typeof QvCompletion>(() => import('./qv-completion.vue')),
     QvContextMenu: onFirstUse<typeof QvContextMenu>(() => import('./qv-context-menu.vue')),
     QvContextMenuItem: onFirstUse<typeof QvContextMenuItem>(() => import('./qv-context-menu-item')),
@@ -40,6 +44,8 @@ const components: QvSharedComponents = {
     QvFormatText,
     QvHasDataToSync: onFirstUse<typeof QvHasDataToSync>(() => import('./qv-has-data-to-sync.vue')),
     QvLoading,
+    QvLocalFile: onFirstUse<typeof QvLocalFile>(() => import('./qv-local-file.vue')),
+    QvMultipleSelect: onFirstUse<typeof QvMultipleSelect>(() => import('./qv-multiple-select.vue')),
     QvNoticeCard: onFirstUse<typeof QvNoticeCard>(() => import('./qv-notice-card.vue')),
     QvProgressBar,
     QvSplitView: onFirstUse<typeof QvSplitView>(() => import('./qv-split-view.vue')),
@@ -52,6 +58,7 @@ declare module 'vue' {
 }
 
 interface QvSharedComponents {
+    QvAttachments: typeof QvAttachments;
     QvCompletion: typeof QvCompletion;
     QvContextMenu: typeof QvContextMenu;
     QvContextMenuItem: typeof QvContextMenuItem;
@@ -63,6 +70,8 @@ interface QvSharedComponents {
     QvFormatText: typeof QvFormatText;
     QvHasDataToSync: typeof QvHasDataToSync;
     QvLoading: typeof QvLoading;
+    QvLocalFile: typeof QvLocalFile;
+    QvMultipleSelect: typeof QvMultipleSelect;
     QvNoticeCard: typeof QvNoticeCard;
     QvProgressBar: typeof QvProgressBar;
     QvSplitView: typeof QvSplitView;

@@ -42,7 +42,7 @@ export const qvNotificationChannels = {
 } as const;
 
 /** The file operations that cross to the main process, each on a channel of its own. */
-export const qvFsOperations = ['stat', 'lstat', 'readdir', 'mkdir', 'rmdir', 'unlink', 'rename', 'readFile', 'writeFile', 'createFile', 'copyFile', 'importFile'] as const satisfies ReadonlyArray<keyof QvDesktopFsBridge>;
+export const qvFsOperations = ['stat', 'lstat', 'readdir', 'mkdir', 'rmdir', 'unlink', 'rename', 'readFile', 'writeFile', 'createFile', 'copyFile', 'importFile', 'readImportFile'] as const satisfies ReadonlyArray<keyof QvDesktopFsBridge>;
 
 export type QvFsOperation = (typeof qvFsOperations)[number];
 
@@ -57,4 +57,6 @@ export interface QvBridgeStartInfo {
     home: string | undefined;
     platform: string;
     locale: string;
+    /** The courses folder the page may import from, once the settings are read. */
+    coursesFolder?: string;
 }

@@ -195,6 +195,7 @@ export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
         documentsFolder: () => options.documents,
         fileURL: (path) => qvLocalFileURL(path),
         homeFolder: () => options.home,
+        coursesFolder: () => options.importFolders?.[0],
         stat: (path) => run(async () => toStat(await stat(await confine(path)))),
         lstat: (path) => run(async () => toStat(await lstat(await confine(path, 'itself')))),
         readdir: (path) => run(async () => readdir(await confine(path))),
@@ -218,6 +219,12 @@ export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
         createFile: (path) => run(async () => writeFile(await confine(path, 'new'), new Uint8Array(0), { flag: 'wx' })),
         copyFile: (from, to) => run(async () => copy(await confine(from), await confine(to, 'new'))),
         importFile: (source, to) => run(async () => copy(await confineImport(source), await confine(to, 'new'))),
+        readImportFile: (source) =>
+            run(async () => {
+                const buffer = await readFile(await confineImport(source));
+
+                return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+            }),
     };
 }
 

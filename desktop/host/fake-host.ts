@@ -281,7 +281,13 @@ export class FakeHost implements QvHost {
     workArea(): { width: number; height: number } | undefined {
         return this.area;
     }
-    readTextFile(): Promise<string> {
+    /** Texts of files beside the configuration, by name; any other read is the configuration's. */
+    otherTextFiles: Record<string, string> = {};
+    readTextFile(path: string): Promise<string> {
+        const other = Object.entries(this.otherTextFiles).find(([name]) => path.endsWith('/' + name));
+        if (other) {
+            return Promise.resolve(other[1]);
+        }
         this.configRequested ??= new Promise<string>((resolve, reject) => {
             this.config = { resolve, reject };
         });

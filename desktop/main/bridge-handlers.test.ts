@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFsBridge } from '../bridge/fs';
 import { FakeHost } from '../host/fake-host';
+import { parseCoursesFolder } from './config';
 import { startMainProcess } from './main-process';
 import { pageShellPolicy } from './protocol';
 
@@ -87,7 +88,7 @@ describe('the bridge calls', () => {
         expect(await host.deliver('qv-bridge:fs-writeFile', main(), `${base}/site/new.txt`, bytes('hello'))).toEqual({ ok: true, value: undefined });
         const read = (await host.deliver('qv-bridge:fs-readFile', main(), `${base}/site/new.txt`)) as { value: Uint8Array };
         expect(new TextDecoder().decode(read.value)).toBe('hello');
-        expect(await host.deliver('qv-bridge:start-info', main())).toEqual({ documents: join(root, 'Documents'), home: root, platform: 'linux', locale: '' });
+        expect(await host.deliver('qv-bridge:start-info', main())).toEqual({ documents: join(root, 'Documents'), home: root, platform: 'linux', locale: '', coursesFolder: undefined });
     });
 
     it.each([
@@ -119,6 +120,40 @@ describe('the bridge calls', () => {
         ['qv-bridge:set-badge', [1.5]],
     ])('refuses %s with arguments %j', async (channel, args) => {
         expect(await host.deliver(channel, main(), ...args)).toMatchObject({ ok: false, error: { code: 'EINVAL' } });
+    });
+
+    it('imports and reads from the courses folder of the local settings only', async () => {
+        const courses = join(root, 'courses');
+        mkdirSync(join(courses, '2'), { recursive: true });
+        writeFileSync(join(courses, '2', 'sorvel_backup.xml'), '<activities/>');
+        host = new FakeHost();
+        host.scriptFolder = join(root, 'bundle');
+        host.folders = { documents: join(root, 'Documents'), home: root };
+        host.otherTextFiles = { 'local-settings.json': JSON.stringify({ coursesfolder: courses }) };
+        startMainProcess(host);
+        host.fire('ready');
+        await host.endConfigRead(JSON.stringify({ app_id: APP }));
+        expect(await host.deliver('qv-bridge:start-info', main())).toMatchObject({ coursesFolder: courses });
+        const read = (await host.deliver('qv-bridge:fs-readImportFile', main(), join(courses, '2', 'sorvel_backup.xml'))) as { value: Uint8Array };
+        expect(new TextDecoder().decode(read.value)).toBe('<activities/>');
+        expect(await host.deliver('qv-bridge:fs-importFile', main(), join(courses, '2', 'sorvel_backup.xml'), `${base}/site/backup.xml`)).toEqual({ ok: true, value: undefined });
+        expect(readFileSync(join(base, 'site', 'backup.xml'), 'utf8')).toBe('<activities/>');
+        for (const outside of [join(root, 'secret.txt'), `${courses}/../secret.txt`]) {
+            expect(await host.deliver('qv-bridge:fs-readImportFile', main(), outside)).toMatchObject({ ok: false, error: { code: 'EPERM' } });
+        }
+    });
+
+    it.each([
+        ['no file', undefined, undefined],
+        ['a relative folder', JSON.stringify({ coursesfolder: 'courses' }), undefined],
+        ['a garbled file', '{', undefined],
+        ['an absolute folder', JSON.stringify({ coursesfolder: '/media/courses' }), '/media/courses'],
+    ])('takes the courses folder of %s', (_case, text, folder) => {
+        expect(parseCoursesFolder(text)).toBe(folder);
+    });
+
+    it('refuses every import and read without a courses folder', async () => {
+        expect(await host.deliver('qv-bridge:fs-readImportFile', main(), join(root, 'secret.txt'))).toMatchObject({ ok: false, error: { code: 'EPERM' } });
     });
 
     it('opens only web addresses in the system browser', async () => {

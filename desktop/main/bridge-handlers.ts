@@ -23,6 +23,7 @@ const fsArguments: Record<QvFsOperation, Array<(value: unknown) => boolean>> = {
     createFile: [isText],
     copyFile: [isText, isText],
     importFile: [isText, isText],
+    readImportFile: [isText],
 };
 
 /** Whether a call's arguments are exactly of the given types. */
@@ -63,13 +64,18 @@ export function installBridgeHandlers(
 ): void {
     const documents = () => host.userFolder('documents');
     const home = () => host.userFolder('home');
-    const files = config.then(({ appId }): QvDesktopFsBridge | undefined =>
-        appId === undefined ? undefined : createFsBridge({ documents: documents(), home: home(), appId }),
-    );
+    // The page may import only from the courses folder of this computer's settings.
+    let coursesFolder: string | undefined;
+    const files = config.then(({ appId, coursesFolder: folder }): QvDesktopFsBridge | undefined => {
+        coursesFolder = folder;
+
+        return appId === undefined ? undefined : createFsBridge({ documents: documents(), home: home(), appId, importFolders: folder ? [folder] : [] });
+    });
+
     const answer = mainPageCalls(host, fromMainPage);
 
     host.onSyncMessage(qvBridgeChannels.startInfo, (sender): QvBridgeStartInfo | undefined =>
-        fromMainPage(sender) ? { documents: documents(), home: home(), platform: host.platform, locale: host.locale() } : undefined,
+        fromMainPage(sender) ? { documents: documents(), home: home(), platform: host.platform, locale: host.locale(), coursesFolder } : undefined,
     );
     for (const operation of qvFsOperations) {
         answer(qvFsChannel(operation), fsArguments[operation], async (...args: unknown[]) => {

@@ -1,3 +1,4 @@
+import { isAbsolute } from 'node:path';
 import { qvDefaultAppName, qvDefaultScheme } from './settings';
 
 /** What the main process takes from the configuration file. */
@@ -6,6 +7,19 @@ export interface QvShellConfig {
     appName: string;
     /** The app identifier, which names the app's folder; none when the file lacks it. */
     appId: string | undefined;
+    /** The courses folder of the offline course import (an absolute path), from the local settings. */
+    coursesFolder?: string;
+}
+
+/** The courses folder of the local settings file ("coursesfolder"): an absolute path, else none. */
+export function parseCoursesFolder(source: string | undefined): string | undefined {
+    try {
+        const folder: unknown = source === undefined ? undefined : (JSON.parse(source) as Record<string, unknown> | null)?.coursesfolder;
+
+        return typeof folder === 'string' && isAbsolute(folder) && !folder.includes('\0') ? folder : undefined;
+    } catch {
+        return undefined;
+    }
 }
 
 const text = (value: unknown, fallback: string) => (typeof value === 'string' && value ? value : fallback);

@@ -5,14 +5,14 @@ import { qvDesktopMessages } from '../bridge/channels';
 import type { QvHost, QvHostWindow, QvMenuItem } from '../host/host';
 import { appFolderOf } from './app-folder';
 import { installBridgeHandlers, mainPageCalls } from './bridge-handlers';
-import { parseConfig, type QvShellConfig } from './config';
+import { parseConfig, parseCoursesFolder, type QvShellConfig } from './config';
 import { installNotificationHandlers } from './notification-handlers';
 import { createOpenItem } from './open-item';
 import { isMainPage, launchAddress, mainWindowOptions, mayGrantPermission, mayNavigate, mayOpenExternal, newWindowTarget } from './policies';
 import { createProtocolHandler } from './protocol';
 import { installSecondaryWindows } from './secondary-windows';
 import { qvAppOrigin, qvAppScheme, qvPageShellURL } from '../bridge/addresses';
-import { qvConfigFileName, qvDefaultAppName, qvDocsURL, qvPreloadFileName } from './settings';
+import { qvConfigFileName, qvLocalSettingsFileName, qvDefaultAppName, qvDocsURL, qvPreloadFileName } from './settings';
 
 export interface QvMainState {
     mainWindow: QvHostWindow | undefined;
@@ -96,12 +96,9 @@ export function startMainProcess(host: QvHost): QvMainProcess {
     // The protocol must be privileged before the shell is ready.
     host.registerSchemeAsPrivileged(qvAppScheme);
 
-    const config = host
-        .readTextFile(join(host.scriptFolder, qvConfigFileName))
-        .then(
-            (text) => parseConfig(text),
-            () => parseConfig(undefined),
-        )
+    const readText = (name: string) => host.readTextFile(join(host.scriptFolder, name)).catch(() => undefined);
+    const config = Promise.all([readText(qvConfigFileName), readText(qvLocalSettingsFileName)])
+        .then(([text, local]) => ({ ...parseConfig(text), coursesFolder: parseCoursesFolder(local) }))
         .then((read) => {
             state.configRead = true;
             state.appName = read.appName;

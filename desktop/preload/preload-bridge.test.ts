@@ -15,7 +15,7 @@ function recordingIpc() {
         sendSync: (channel, ...args) => {
             calls.push(['sendSync', channel, args]);
 
-            return channel === qvBridgeChannels.startInfo ? { documents: '/home/u/Documents', home: '/home/u', platform: 'linux', locale: 'es-ES' } : true;
+            return channel === qvBridgeChannels.startInfo ? { documents: '/home/u/Documents', home: '/home/u', platform: 'linux', locale: 'es-ES', coursesFolder: '/media/courses' } : true;
         },
         send: (channel, ...args) => void calls.push(['send', channel, args]),
         on: (channel, listener) => void listeners.set(channel, listener),
@@ -29,11 +29,11 @@ describe('the preload bridge', () => {
         const { ipc, calls } = recordingIpc();
         const bridge = createPreloadBridge(ipc);
         expect(Object.keys(bridge).sort()).toEqual(['fs', 'shell', 'windows']);
-        expect(Object.keys(bridge.fs!).sort()).toEqual([...qvFsOperations, 'documentsFolder', 'homeFolder', 'fileURL'].sort());
+        expect(Object.keys(bridge.fs!).sort()).toEqual([...qvFsOperations, 'documentsFolder', 'homeFolder', 'coursesFolder', 'fileURL'].sort());
         expect(Object.keys(bridge.shell!).sort()).toEqual(
             ['platform', 'onAppLaunched', 'openItem', 'closeSecondaryWindows', 'focusApp', 'openExternal', 'clipboardReadText', 'clipboardWriteText', 'locale', 'setBadgeCount', 'getBadgeCount', 'workArea'].sort(),
         );
-        expect([bridge.fs!.documentsFolder(), bridge.fs!.homeFolder(), bridge.fs!.documentsFolder(), bridge.shell!.platform, bridge.shell!.locale()]).toEqual(['/home/u/Documents', '/home/u', '/home/u/Documents', 'linux', 'es-ES']);
+        expect([bridge.fs!.documentsFolder(), bridge.fs!.homeFolder(), bridge.fs!.documentsFolder(), bridge.shell!.platform, bridge.shell!.locale(), bridge.fs!.coursesFolder?.()]).toEqual(['/home/u/Documents', '/home/u', '/home/u/Documents', 'linux', 'es-ES', '/media/courses']);
         expect(calls).toEqual([['sendSync', qvBridgeChannels.startInfo, []]]);
     });
 

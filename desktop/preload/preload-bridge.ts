@@ -60,9 +60,10 @@ export function createPreloadBridge(ipc: QvPreloadIpc, origin = qvAppOrigin): Qv
         // Windows alone has toasts and tiles.
         ...(start?.platform === 'win32' ? { notifications: notificationsBridge(ipc, call) } : {}),
         fs: {
-            ...(fsCalls as unknown as Omit<QvDesktopFsBridge, 'documentsFolder' | 'homeFolder' | 'fileURL'>),
+            ...(fsCalls as unknown as Omit<QvDesktopFsBridge, 'documentsFolder' | 'homeFolder' | 'fileURL' | 'coursesFolder'>),
             documentsFolder: () => start?.documents,
             homeFolder: () => start?.home,
+            coursesFolder: () => start?.coursesFolder,
             fileURL: (path) => qvLocalFileURL(path, origin),
         },
         shell: {

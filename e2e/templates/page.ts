@@ -8,7 +8,7 @@ import '@ionic/vue/css/typography.css';
 import '../../core/theme.css';
 import { qvaModDataEventEntryChanged, qvaModDataModule } from '@addons/mod/data/main';
 import { qvaModDataPlaceholders, type QvaModDataViewData } from '@addons/mod/data/templates/placeholders';
-import type { QvaModDataShownEntry } from '@addons/mod/data/services/types';
+import type { QvaModDataField, QvaModDataShownEntry } from '@addons/mod/data/services/types';
 import { qvCoreConfigConstants } from '@core/lib/config';
 import { Injector } from '@core/lib/injector';
 import { bootstrap } from '@core/lib/module';
@@ -64,6 +64,7 @@ async function render(dataId: number, template: Template): Promise<void> {
     const offline = injector.get('$qvaModDataOffline');
     const database = await data.getDatabaseById(2, dataId);
     const fields = Object.fromEntries((await data.getFields(dataId, false, true)).map((field) => [field.id, field]));
+    lastFields = fields;
     const access = await data.getDatabaseAccessInformation(dataId);
     const listed = (await data.getEntries(dataId, 0, undefined, undefined, 0, undefined, false, true)).entries;
     const entries: Record<string, QvaModDataShownEntry> = {};
@@ -92,6 +93,7 @@ async function render(dataId: number, template: Template): Promise<void> {
 }
 
 let last: [number, Template] | undefined;
+let lastFields: Record<string, QvaModDataField> = {};
 injector.get('$qvEvents').on(qvaModDataEventEntryChanged, () => void (last && render(...last)));
 
 (window as unknown as { qvTemplates: unknown }).qvTemplates = {
@@ -100,6 +102,17 @@ injector.get('$qvEvents').on(qvaModDataEventEntryChanged, () => void (last && re
     storeDelete: async (dataId: number, entryId: number) => {
         await ready;
         await injector.get('$qvaModDataOffline').saveEntry(dataId, entryId, 'delete', 2, undefined, false);
+    },
+    /** The add form read into edit items, as "type:subfield=value" (files named), its files left on the items. */
+    editItems: async () => {
+        const form = document.getElementById('qva-mod_data-edit-form') as HTMLFormElement;
+        const items = await injector.get('$qvaModDataHelper').getEditDataFromForm(form, lastFields, null, 0, {}, false);
+
+        return items.map((item) => {
+            const files = (item as { files?: Array<{ name?: string; filename?: string }> }).files;
+
+            return `${lastFields[String(item.fieldid)]?.type}:${item.subfield}=${files ? files.map((file) => file.name ?? file.filename).join() : String(item.value)}`;
+        });
     },
     storedActions: async (dataId: number, entryId: number) =>
         (await injector.get('$qvaModDataOffline').getEntryActions(dataId, entryId)).map((action) => action.action),

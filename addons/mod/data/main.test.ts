@@ -76,14 +76,14 @@ describe('the database module', () => {
         ]);
     });
 
-    it('registers only the field types whose handler is installed, each by a reference that resolves', async () => {
-        // The module installs the handlers of the menu's behaviour (menu, number, radio buttons, text, url) and the location's.
-        const { injector, ready } = dataTestApp({ before: installHandlers('checkbox', 'date') });
+    it('registers every field type by a handler reference that resolves', async () => {
+        // The module installs every type's handler.
+        const { injector, ready } = dataTestApp();
         await ready;
         const fields = injector.get('$qvaModDataFieldsDelegate');
         await fields.updateHandlers();
         const enabled = qvaModDataFieldTypes.filter(([type]) => fields.isPluginSupported(type)).map(([type]) => type);
-        expect(enabled).toEqual(['checkbox', 'date', 'latlong', 'menu', 'number', 'radiobutton', 'text', 'url']);
+        expect(enabled).toEqual(qvaModDataFieldTypes.map(([type]) => type));
         for (const [type, , handler] of qvaModDataFieldTypes.filter(([one]) => enabled.includes(one))) {
             expect(injector.get('$qvUtil').resolveObject(handler)).toBe(fields.getPluginHandler(type));
         }

@@ -3,9 +3,15 @@ import { qvCoreHandlersUpdateEvents } from '@core/lib/site-handlers';
 import type { Injector } from '@core/lib/injector';
 import type { QvModule } from '@core/lib/module';
 import { qvaModDataEntriesStore } from './constants';
+import { QvaModDataFieldCheckboxHandler } from './fields/checkbox/handler';
+import { QvaModDataFieldDateHandler } from './fields/date/handler';
+import { QvaModDataFieldFileHandler, type QvaModDataFileHandlerDeps } from './fields/file/handler';
 import { QvaModDataFieldLatlongHandler } from './fields/latlong/handler';
 import { QvaModDataFieldMenuHandler } from './fields/menu/handler';
+import { QvaModDataFieldMultimenuHandler } from './fields/multimenu/handler';
 import { QvaModDataFieldNumberHandler } from './fields/number/handler';
+import { QvaModDataFieldPictureHandler } from './fields/picture/handler';
+import { QvaModDataFieldTextareaHandler } from './fields/textarea/handler';
 import type { QvaModData } from './services/data';
 import { QvaModDataFieldsDelegate } from './services/fields-delegate';
 import { qvaModDataFieldTypes } from './services/field-types';
@@ -26,6 +32,12 @@ declare module '@core/lib/injector' {
         $qvaModDataFieldUrlHandler: QvaModDataFieldMenuHandler;
         $qvaModDataFieldNumberHandler: QvaModDataFieldNumberHandler;
         $qvaModDataFieldLatlongHandler: QvaModDataFieldLatlongHandler;
+        $qvaModDataFieldCheckboxHandler: QvaModDataFieldCheckboxHandler;
+        $qvaModDataFieldMultimenuHandler: QvaModDataFieldMultimenuHandler;
+        $qvaModDataFieldDateHandler: QvaModDataFieldDateHandler;
+        $qvaModDataFieldTextareaHandler: QvaModDataFieldTextareaHandler;
+        $qvaModDataFieldFileHandler: QvaModDataFieldFileHandler;
+        $qvaModDataFieldPictureHandler: QvaModDataFieldPictureHandler;
     }
 }
 
@@ -46,6 +58,11 @@ export const qvaModDataEntriesStoreDef: QvStoreDef = {
 
 /** The translated texts, as the field type handlers take them. */
 const translator = (injector: Injector) => (key: string) => injector.get('$qvLang').translate(key);
+const fileHandlerDeps = (injector: Injector): QvaModDataFileHandlerDeps => ({
+    translate: translator(injector),
+    getFiles: (component, id) => injector.get('$qvFileSession').getFiles(component, id),
+    areFileListDifferent: (files, other) => injector.get('$qvFileUploaderHelper').areFileListDifferent(files, other),
+});
 
 /** The services whose code loads on first use (services/factories.ts makes them). */
 const qvaModDataDeferredServices = ['$qvaModData', '$qvaModDataOffline', '$qvaModDataHelper'] as const;
@@ -70,6 +87,15 @@ export const qvaModDataModule: QvModule = {
         $qvaModDataFieldUrlHandler: (injector) => new QvaModDataFieldMenuHandler(translator(injector)),
         $qvaModDataFieldNumberHandler: (injector) => new QvaModDataFieldNumberHandler(translator(injector)),
         $qvaModDataFieldLatlongHandler: (injector) => new QvaModDataFieldLatlongHandler(translator(injector)),
+        // The multimenu's behaviour is the checkbox's over the keys of its multiple selection.
+        $qvaModDataFieldCheckboxHandler: (injector) => new QvaModDataFieldCheckboxHandler(translator(injector)),
+        $qvaModDataFieldMultimenuHandler: (injector) => new QvaModDataFieldMultimenuHandler(translator(injector)),
+        $qvaModDataFieldDateHandler: (injector) => new QvaModDataFieldDateHandler(translator(injector)),
+        $qvaModDataFieldTextareaHandler: (injector) =>
+            new QvaModDataFieldTextareaHandler(translator(injector), () => injector.get('$qvUtil').isRichTextEditorEnabled()),
+        // The picture's behaviour is the file's with an alternative text.
+        $qvaModDataFieldFileHandler: (injector) => new QvaModDataFieldFileHandler(fileHandlerDeps(injector)),
+        $qvaModDataFieldPictureHandler: (injector) => new QvaModDataFieldPictureHandler(fileHandlerDeps(injector)),
     },
     // The first screen needs none of them: their code loads with the database's screens. The field type
     // registry and its handlers stay here, as the start-up blocks fill it.

@@ -408,6 +408,11 @@ export class QvFilepool {
         return entry;
     }
 
+    /** The pool entries of the files linked to a module. */
+    getFilesByComponent(siteId: string, component: string, componentId: number | string): Promise<QvFilepoolEntry[]> {
+        return this.entriesOf(siteId, component, componentId);
+    }
+
     private async entriesOf(siteId: string, component: string, componentId: number | string): Promise<QvFilepoolEntry[]> {
         const db = await this.db(siteId);
         const links = await db.whereEqual<QvFilepoolLink>(qvFilepoolLinksStore, 'componentAndId', [component, keyId(componentId)]);

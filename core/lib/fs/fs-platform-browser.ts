@@ -7,11 +7,17 @@ export const browserFsPlatform: QvFsPlatform = {
     writerFor: createWriter,
     entryURL: (entry) => entry.toURL(),
     async importFile(source, _destination, write) {
-        // Outside the app's folder a page reaches only what it may fetch.
-        const response = await fetch(source);
-        if (!response.ok) {
-            throw new Error(`${response.status} ${response.statusText}`);
-        }
-        await write(await response.blob());
+        await write(await (await fetchOutside(source)).blob());
     },
+    readExternalText: async (source) => (await fetchOutside(source)).text(),
 };
+
+/** Outside the app's folder a page reaches only what it may fetch. */
+async function fetchOutside(source: string): Promise<Response> {
+    const response = await fetch(source);
+    if (!response.ok) {
+        throw new Error(`${response.status} ${response.statusText}`);
+    }
+
+    return response;
+}

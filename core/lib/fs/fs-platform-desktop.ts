@@ -13,18 +13,21 @@ export function desktopFsPlatform(bridge: () => QvDesktopFsBridge | undefined, s
 
         return FileWriter ? new FileWriter(path) : undefined;
     };
+    const bridgeFs = (): QvDesktopFsBridge => {
+        const fs = bridge();
+        if (!fs) {
+            throw new Error('The desktop bridge has no file system.');
+        }
+
+        return fs;
+    };
 
     return {
         toWritable: (data) => data,
         writerFor: async (entry) => writerAt(entry.fullPath) ?? createWriter(entry),
         writerAt,
         entryURL: (entry) => entry.toInternalURL?.() ?? entry.toURL(),
-        async importFile(source, destination) {
-            const fs = bridge();
-            if (!fs) {
-                throw new Error('The desktop bridge has no file system.');
-            }
-            await fs.importFile(source, destination);
-        },
+        importFile: (source, destination) => bridgeFs().importFile(source, destination),
+        readExternalText: async (source) => new TextDecoder().decode(await bridgeFs().readImportFile(source)),
     };
 }

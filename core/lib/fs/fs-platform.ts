@@ -15,4 +15,6 @@ export interface QvFsPlatform {
      * as an absolute path, or written through `write`.
      */
     importFile(source: string, destination: string, write: (data: Blob) => Promise<unknown>): Promise<void>;
+    /** Reads a text file from outside the app's folder, from where `importFile` may copy. */
+    readExternalText(source: string): Promise<string>;
 }

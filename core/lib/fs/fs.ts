@@ -231,6 +231,11 @@ export class QvFS {
         return this.getFile(relative);
     }
 
+    /** Reads a text file from outside the app's folder (where `copyExternalFile` may copy from). */
+    readExternalFile(source: string): Promise<string> {
+        return this.platform().readExternalText(source);
+    }
+
     /**
      * Unpacks an archive into a folder through the device zip interface; resolves when every entry is
      * written. Entries written before a failure stay.

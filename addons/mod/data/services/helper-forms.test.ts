@@ -40,7 +40,7 @@ async function helper() {
     const app = dataTestApp({
         before: (injector) => {
             injector.override('$qvaModDataFieldTextHandler', text as never);
-            injector.register('$qvaModDataFieldPictureHandler', () => picture, 'test');
+            injector.override('$qvaModDataFieldPictureHandler', picture as never);
         },
     });
     await app.ready;

@@ -22,7 +22,7 @@ async function helper() {
     const app = dataTestApp({
         before: (injector) => {
             injector.override('$qvaModDataFieldTextHandler', textHandler as never);
-            injector.register('$qvaModDataFieldPictureHandler', () => pictureHandler, 'test');
+            injector.override('$qvaModDataFieldPictureHandler', pictureHandler as never);
         },
     });
     await app.ready;

@@ -1,4 +1,6 @@
+import type { QvSiteFile } from '@core/lib/filepool/filepool';
 import type { Injector } from '@core/lib/injector';
+import { qvCourseImportResource } from '../services/import/components';
 import type { QvCourseModule } from '../services/types';
 
 /** The module content page's data. */
@@ -12,6 +14,21 @@ export interface QvCourseModContentState {
     askAdmin: boolean;
     /** Whether the module opens in the browser. */
     hasUrl: boolean;
+    /** A resource's files that the pool holds (imported from a course backup), opened from their copy. */
+    files: QvSiteFile[];
+    /** The component and module the files are linked to. */
+    component: string;
+    moduleId?: number;
+}
+
+/** The name of a pool file from its address ("…/content/0/notes.pdf?forcedownload=1"). */
+function fileNameOf(url: string): string {
+    const name = url.split(/[?#]/)[0].split('/').pop() ?? '';
+    try {
+        return decodeURIComponent(name);
+    } catch {
+        return name;
+    }
 }
 
 /**
@@ -27,6 +44,18 @@ export function qvCourseModContentCtrl(state: QvCourseModContentState, params: R
     state.title = module?.name ?? '';
     state.description = module?.description ?? '';
     state.hasUrl = !!module?.url;
+    state.files = [];
+    state.component = qvCourseImportResource;
+    state.moduleId = module?.id;
+    const siteId = injector.get('$qvSite').getId();
+    const loaded =
+        module?.modname === 'resource' && siteId
+            ? injector
+                  .get('$qvFilepool')
+                  .getFilesByComponent(siteId, qvCourseImportResource, module.id)
+                  .then((entries) => (state.files = entries.map((entry) => ({ fileurl: entry.url, filename: fileNameOf(entry.url), timemodified: entry.timemodified }))))
+                  .catch(() => undefined)
+            : Promise.resolve();
     if (module) {
         const disabled = delegate.isModuleDisabledInSite(module.modname);
         const handled = delegate.hasContentHandler(module.modname);
@@ -39,6 +68,7 @@ export function qvCourseModContentCtrl(state: QvCourseModContentState, params: R
     }
 
     return {
+        loaded,
         openInBrowser: () => (module?.url ? injector.get('$qvSite').openInBrowserWithAutoLoginIfSameSite(module.url) : Promise.resolve()),
     };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { QvWebServiceError } from '@core/lib/ws-error';
 import { createCourseTestApp, testModule } from '@core/testing/course-addon';
 import { FakeScreenHost } from '@core/testing/fake-screen-host';
+import { qvCourseImportResource } from '../services/import/components';
 import { qvCourseModContentCtrl, type QvCourseModContentState } from './modcontent';
 import { qvCourseSectionsCtrl, type QvCourseSectionsState } from './sections';
 
@@ -61,7 +62,7 @@ describe('the content page of a module the app does not open', () => {
     function modContent(module: ReturnType<typeof testModule>, prepare?: (app: ReturnType<typeof createCourseTestApp>) => void) {
         const app = createCourseTestApp();
         prepare?.(app);
-        const state: QvCourseModContentState = { title: '', description: '', notice: '', askAdmin: false, hasUrl: false };
+        const state: QvCourseModContentState = { title: '', description: '', notice: '', askAdmin: false, hasUrl: false, files: [], component: '' };
         const ctrl = qvCourseModContentCtrl(state, { module }, app.injector);
 
         return { ...app, state, ctrl };
@@ -76,5 +77,18 @@ describe('the content page of a module the app does not open', () => {
         expect(state).toMatchObject({ title: module.name, notice, askAdmin, hasUrl: true });
         await ctrl.openInBrowser();
         expect(site.opened).toEqual([module.url]);
+    });
+
+    it('lists the files of a resource that the pool holds, and none of another module', async () => {
+        const url = 'https://campus.example/webservice/pluginfile.php/50/mod_resource/content/0/Notas%20v2.pdf?forcedownload=1';
+        const app = createCourseTestApp();
+        const pool = app.injector.get('$qvFilepool');
+        for (const [fileId, moduleId, address] of [['f1', 5, url], ['f2', 6, url.replace('/50/', '/60/')]] as const) {
+            await pool._addFileToPool(app.site.id, fileId, { url: address, path: `sites/s1/filepool/${fileId}.pdf`, timemodified: 0, stale: false, downloaded: 1, extension: 'pdf' });
+            await pool._addFileLink(app.site.id, fileId, qvCourseImportResource, moduleId);
+        }
+        const state = { files: [] } as unknown as QvCourseModContentState;
+        await qvCourseModContentCtrl(state, { module: testModule(5, 'resource') }, app.injector).loaded;
+        expect(state).toMatchObject({ component: qvCourseImportResource, moduleId: 5, files: [{ fileurl: url, filename: 'Notas v2.pdf', timemodified: 0 }] });
     });
 });

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { JSDOM } from 'jsdom';
+import { describe, expect, it, vi } from 'vitest';
 import { qvCoreEventCompletionModuleViewed } from '@core/lib/constants';
 import { FakeClock, settle } from '@core/testing/fake-clock';
 import { fakeSection, installFakeCourse, type FakeCourseFramework } from '@core/testing/fake-course';
@@ -224,5 +225,24 @@ describe('the section page', () => {
         fake.failWith('getSections', new Error('down'));
         await ctrl.completionChanged();
         expect([state.sectionLoaded, state.sections]).toEqual([true, []]);
+    });
+});
+
+describe('the course backup import of the section page', () => {
+    it.each([
+        ['on', true, 1],
+        ['off', false, 0],
+    ])('with the offline-course switch %s, reads the backup at each load as many times', async (_case, switchOn, reads) => {
+        vi.stubGlobal('document', new JSDOM('<input type="hidden" id="pathCourse" />').window.document);
+        const { start, injector } = setup({});
+        injector.get('$qvApp').setCourseOffLine(switchOn);
+        injector.get('$qvApp').setCoursesFolder('/media/courses/');
+        const read = vi.spyOn(injector.get('$qvFS'), 'readExternalFile').mockRejectedValue(new Error('absent'));
+        await start().loaded;
+        // The import module is loaded on first use; once it is, a started import has read its description.
+        await import('../services/import/course-import');
+        await settle();
+        expect(read.mock.calls).toEqual(reads ? [['/media/courses/2/sorvel_backup.xml']] : []);
+        vi.unstubAllGlobals();
     });
 });

@@ -62,6 +62,10 @@ export function qvCourseSectionCtrl(state: QvCourseSectionState, params: Record<
     }
 
     async function load(refresh: boolean): Promise<void> {
+        if (injector.get('$qvApp').isCourseOffLine()) {
+            // Runs beside the load, which neither waits for it nor hears of it.
+            void import('../services/import/course-import').then(({ importCourseBackup }) => importCourseBackup(injector, courseId)).catch(() => undefined);
+        }
         const record = await courses.getUserCourse(courseId, true).catch(() => undefined);
         const completion: QvCompletionStatus =
             record?.enablecompletion === false ? {} : await course.getActivitiesCompletionStatus(courseId).catch(() => ({}));

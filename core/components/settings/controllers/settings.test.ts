@@ -10,6 +10,9 @@ describe('the app settings', () => {
         await ctrl.loaded;
         expect(state).toMatchObject({ language: 'Español', languageChangeable: false, courseOffline: false, richTextEditor: false, version: '3.3.4 (2019)' });
 
+        expect(state).toMatchObject({ coursesFolder: '', coursesFolderEditable: true });
+        ctrl.setCoursesFolder('  http://localhost:8100/courses  ');
+        expect(state.coursesFolder).toBe('http://localhost:8100/courses');
         ctrl.setCourseOffline(true);
         ctrl.setRichTextEditor(true);
         expect(first.injector.get('$qvApp').isCourseOffLine()).toBe(true);
@@ -18,6 +21,6 @@ describe('the app settings', () => {
         const next = createTestApp([], { before: (injector) => injector.override('$qvPlatform', first.platform) });
         const again = {} as QvSettingsState;
         await qvSettingsCtrl(again, next.injector).loaded;
-        expect(again).toMatchObject({ courseOffline: true, richTextEditor: true });
+        expect(again).toMatchObject({ courseOffline: true, richTextEditor: true, coursesFolder: 'http://localhost:8100/courses' });
     });
 });

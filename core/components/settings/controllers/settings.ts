@@ -8,6 +8,9 @@ export interface QvSettingsState {
     /** Whether the user may choose the language (not when the build forces it). */
     languageChangeable: boolean;
     courseOffline: boolean;
+    /** The address of the courses folder; set here only in a browser (the desktop shell has its own). */
+    coursesFolder: string;
+    coursesFolderEditable: boolean;
     richTextEditor: boolean;
     version: string;
 }
@@ -22,6 +25,8 @@ export function qvSettingsCtrl(state: QvSettingsState, injector: Injector) {
     state.language = languages[code] ?? code;
     state.languageChangeable = forcedefaultlanguage !== 'true';
     state.courseOffline = app.isCourseOffLine();
+    state.coursesFolder = app.getCoursesFolder();
+    state.coursesFolderEditable = !app.isDesktop();
     state.version = `${versionname} (${versioncode})`;
     const loaded = util.isRichTextEditorEnabled().then((enabled) => (state.richTextEditor = enabled));
 
@@ -30,6 +35,10 @@ export function qvSettingsCtrl(state: QvSettingsState, injector: Injector) {
         setCourseOffline(enabled: boolean): void {
             app.setCourseOffLine(enabled);
             state.courseOffline = app.isCourseOffLine();
+        },
+        setCoursesFolder(address: string): void {
+            app.setCoursesFolder(address);
+            state.coursesFolder = app.getCoursesFolder();
         },
         setRichTextEditor(enabled: boolean): void {
             util.setRichTextEditorEnabled(enabled);

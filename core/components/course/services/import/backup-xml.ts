@@ -1,0 +1,33 @@
+// The course backup's XML files, read in an inert document.
+
+/** The document of an XML text; rejects when it does not parse. */
+export function parseBackupXml(text: string): Document {
+    const document = new DOMParser().parseFromString(text, 'application/xml');
+    if (document.getElementsByTagName('parsererror').length) {
+        throw new Error('The file is not well-formed XML.');
+    }
+
+    return document;
+}
+
+/** The value of an element: the text of its first text child. */
+function valueOf(element: Element | undefined): string | undefined {
+    const text = element && [...element.childNodes].find((node) => node.nodeType === node.TEXT_NODE);
+
+    return text?.nodeValue?.trim();
+}
+
+/** The value of the first element of this name inside the row. */
+export function firstValue(row: Element, name: string): string | undefined {
+    return valueOf(row.getElementsByTagName(name)[0]);
+}
+
+/** The value of the row's own child of this name. */
+export function ownValue(row: Element, name: string): string | undefined {
+    return valueOf([...row.children].find((child) => child.tagName === name));
+}
+
+/** The `contextid` attribute of the document's first `activity` element. */
+export function activityContextId(document: Document): string | undefined {
+    return document.getElementsByTagName('activity')[0]?.getAttribute('contextid') ?? undefined;
+}

@@ -1,0 +1,3 @@
+// The components under which imported course files are linked in the pool.
+export const qvCourseImportResource = 'qvaModResource';
+export const qvCourseImportScorm = 'qvaModScorm';
