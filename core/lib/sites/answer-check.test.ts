@@ -26,6 +26,17 @@ describe('what an answer must hold', () => {
     ])('%s', (_case, answer, holds) => {
         expect(answerHolds(answer, { attemptscount: 'integer', data: 'list', name: 'text', ok: 'boolean', info: 'object', score: 'number' })).toBe(holds);
     });
+
+    it.each<[string, unknown, boolean]>([
+        ['the nested field and the other', { done: false, next: 2, record: { time: 5 } }, true],
+        ['the other missing where the flag is true', { done: true, record: { time: 5 } }, true],
+        ['the other missing where the flag is false', { done: false, record: { time: 5 } }, false],
+        ['the other of the wrong kind where the flag is only truthy', { done: 1, next: '2', record: { time: 5 } }, false],
+        ['the nested field missing', { done: true, record: {} }, false],
+        ['no object to hold the nested field', { done: true, record: 5 }, false],
+    ])('a path into objects, a field needed unless another is true: %s', (_case, answer, holds) => {
+        expect(answerHolds(answer, { 'record.time': 'integer', next: { kind: 'integer', unless: 'done' } })).toBe(holds);
+    });
 });
 
 describe('a read whose answer is not its result', () => {

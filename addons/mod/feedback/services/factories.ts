@@ -30,6 +30,7 @@ export const qvaModFeedbackServiceFactories: ServiceFactories = {
             feedback: injector.get('$qvaModFeedback'),
             offline: injector.get('$qvaModFeedbackOffline'),
             moduleName: () => injector.get('$qvCourse').translateModuleName('feedback'),
+            now: () => injector.get('$qvUtil').timestamp(),
         }),
     $qvaModFeedbackHelper: (injector) =>
         new QvaModFeedbackHelper({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QvWebServiceError } from '@core/lib/ws-error';
+import { QvSiteUnreachableError, QvWebServiceError } from '@core/lib/ws-error';
 import type { FakeSite } from '@core/testing/fake-site';
 import { feedbackRecord, feedbackTestApp } from '../testing/feedback-app';
 import type { QvaModFeedback } from './feedback';
@@ -10,7 +10,7 @@ type Call = (service: QvaModFeedback) => Promise<unknown>;
 function answeringSite(site: FakeSite): FakeSite {
     return site
         .answer('mod_feedback_get_feedbacks_by_courses', { feedbacks: [feedbackRecord()] })
-        .answer('mod_feedback_get_feedback_access_information', { cancomplete: true })
+        .answer('mod_feedback_get_feedback_access_information', { cancomplete: true, isanonymous: false, isalreadysubmitted: false })
         .answer('mod_feedback_get_analysis', { completedcount: 0, itemscount: 0, itemsdata: [], warnings: [] })
         .answer('mod_feedback_launch_feedback', { gopage: 1 })
         .answer('mod_feedback_get_items', { items: [] })
@@ -74,7 +74,7 @@ describe('the feedback calls', () => {
         ['getAnalysis of no group', (s) => s.getAnalysis(5), 'mod_feedback_get_analysis', 'read', { feedbackid: 5 }, { cacheKey: 'qvaModFeedback:5:analysis:0' }],
         ['getAnalysis of group 5', (s) => s.getAnalysis(5, 5), 'mod_feedback_get_analysis', 'read', { feedbackid: 5, groupid: 5 }, { cacheKey: 'qvaModFeedback:5:analysis:5' }],
         ['getItems', (s) => s.getItems(5), 'mod_feedback_get_items', 'read', { feedbackid: 5 }, { cacheKey: 'qvaModFeedback:5:items' }],
-        ['getPageItems', (s) => s.getPageItems(5, 2), 'mod_feedback_get_page_items', 'write', { feedbackid: 5, page: 2 }, undefined],
+        ['getPageItems', (s) => s.getPageItems(5, 2), 'mod_feedback_get_page_items', 'write', { feedbackid: 5, page: 2 }, {}],
         [
             'getResponsesAnalysis, page 1 of group 2',
             (s) => s.getResponsesAnalysis(5, 2, 1),
@@ -114,7 +114,7 @@ describe('the feedback calls', () => {
             'mod_feedback_process_page',
             'write',
             { feedbackid: 5, page: 1, responses: [{ name: 'numeric_7', value: 3 }, { name: 'multichoice_8[0]', value: 2 }], goprevious: 0 },
-            undefined,
+            {},
         ],
         [
             'processPageOnline back without responses',
@@ -122,7 +122,7 @@ describe('the feedback calls', () => {
             'mod_feedback_process_page',
             'write',
             { feedbackid: 5, page: 0, responses: [], goprevious: 1 },
-            undefined,
+            {},
         ],
         ['logView', (s) => s.logView(5), 'mod_feedback_view_feedback', 'write', { feedbackid: 5 }, undefined],
     ];
@@ -131,7 +131,7 @@ describe('the feedback calls', () => {
         const { injector, site } = feedbackTestApp();
         answeringSite(site);
         await call(injector.get('$qvaModFeedback'));
-        expect(site.callsOf(method)).toEqual([{ kind, method, data, options }]);
+        expect(site.callsOf(method).map(({ expects: _shape, ...call }) => call)).toEqual([{ kind, method, data, options }]);
     });
 
     it('a sent page marks the unfinished answers stale and reads them from the site again', async () => {
@@ -160,11 +160,11 @@ describe('the feedback calls', () => {
 });
 
 describe('what the reads resolve', () => {
-    // [what, answer of the function, call, resolution or 'rejects']
+    // [what, answer of the function, call, resolution, 'rejects' (with no reason) or 'unreachable' (not the function's result)]
     const cases: Array<[string, string, unknown, Call, unknown]> = [
         ['gopage -1 is page 0', 'mod_feedback_launch_feedback', { gopage: -1 }, (s) => s.getResumePage(5), 0],
         ['gopage 3 is page 3', 'mod_feedback_launch_feedback', { gopage: 3 }, (s) => s.getResumePage(5), 3],
-        ['no gopage rejects', 'mod_feedback_launch_feedback', { warnings: [] }, (s) => s.getResumePage(5), 'rejects'],
+        ['no gopage is not the result', 'mod_feedback_launch_feedback', { warnings: [] }, (s) => s.getResumePage(5), 'unreachable'],
         [
             'the first of two feedbacks of one course module',
             'mod_feedback_get_feedbacks_by_courses',
@@ -180,8 +180,18 @@ describe('what the reads resolve', () => {
             'second',
         ],
         ['no feedback of that module rejects', 'mod_feedback_get_feedbacks_by_courses', { feedbacks: [feedbackRecord()] }, (s) => s.getFeedback(2, 101), 'rejects'],
-        ['an answer without feedbacks rejects', 'mod_feedback_get_feedbacks_by_courses', { warnings: [] }, (s) => s.getFeedback(2, 100), 'rejects'],
-        ['unfinished answers without their list reject', 'mod_feedback_get_unfinished_responses', { warnings: [] }, (s) => s.getCurrentValues(5), 'rejects'],
+        ['an answer without feedbacks is not the result', 'mod_feedback_get_feedbacks_by_courses', { warnings: [] }, (s) => s.getFeedback(2, 100), 'unreachable'],
+        ['unfinished answers without their list are not the result', 'mod_feedback_get_unfinished_responses', { warnings: [] }, (s) => s.getCurrentValues(5), 'unreachable'],
+        ['items without their list are not the result', 'mod_feedback_get_items', { status: 'maintenance' }, (s) => s.getItems(5), 'unreachable'],
+        ['a page of items without its neighbours is not the result', 'mod_feedback_get_page_items', { items: [] }, (s) => s.getPageItems(5, 0), 'unreachable'],
+        ['access data without what the synchronisation reads is not the result', 'mod_feedback_get_feedback_access_information', { cancomplete: true }, (s) => s.getFeedbackAccessInformation(5), 'unreachable'],
+        ['responses without their totals are not the result', 'mod_feedback_get_responses_analysis', { attempts: [], anonattempts: [] }, (s) => s.getResponsesAnalysis(5), 'unreachable'],
+        ['non-respondents with a total in words are not the result', 'mod_feedback_get_non_respondents', { users: [], total: 'two' }, (s) => s.getNonRespondents(5), 'unreachable'],
+        ['a page send that gives no next page is not its result', 'mod_feedback_process_page', { completed: false }, (s) => s.processPageOnline(5, 1, {}, false).catch((failure) => Promise.reject(failure.error)), 'unreachable'],
+        ['a page send that completed may give no next page', 'mod_feedback_process_page', { completed: true }, (s) => s.processPageOnline(5, 1, {}, false), { completed: true }],
+        ['a page send with a completion in words is not its result', 'mod_feedback_process_page', { completed: 'yes', jumpto: 1 }, (s) => s.processPageOnline(5, 1, {}, false).catch((failure) => Promise.reject(failure.error)), 'unreachable'],
+        ['the id of the last submission', 'mod_feedback_get_last_completed', { completed: { id: 3 } }, (s) => s.getLastCompletedId(5), 3],
+        ['a last submission without its id is not the result', 'mod_feedback_get_last_completed', { completed: {} }, (s) => s.getLastCompletedId(5), 'unreachable'],
         ['no unfinished answers resolve empty', 'mod_feedback_get_unfinished_responses', { responses: [] }, (s) => s.getCurrentValues(5), []],
         ['the time of the unfinished attempt', 'mod_feedback_get_current_completed_tmp', { feedback: { timemodified: 1234 } }, (s) => s.getCurrentCompletedTimeModified(5), 1234],
         ['no unfinished attempt in the answer is time 0', 'mod_feedback_get_current_completed_tmp', { warnings: [] }, (s) => s.getCurrentCompletedTimeModified(5), 0],
@@ -195,6 +205,8 @@ describe('what the reads resolve', () => {
         const result = call(injector.get('$qvaModFeedback'));
         if (expected === 'rejects') {
             await expect(result).rejects.toBeUndefined();
+        } else if (expected === 'unreachable') {
+            await expect(result).rejects.toBeInstanceOf(QvSiteUnreachableError);
         } else {
             expect(await result).toEqual(expected);
         }
@@ -209,6 +221,22 @@ describe('what the reads resolve', () => {
             site.failWith(method, error);
             expect(await call(injector.get('$qvaModFeedback'))).toBe(expected);
         }
+    });
+
+    it('the id of the last submission is 0 when the site says there is none, or tells nobody; a failure to reach the site rejects', async () => {
+        for (const [error, expected] of [
+            [new QvWebServiceError('Not completed', 'not_completed_yet'), 0],
+            [new QvWebServiceError('Anonymous', 'anonymous'), 0],
+        ] as const) {
+            const { injector, site } = feedbackTestApp();
+            site.failWith('mod_feedback_get_last_completed', error);
+            expect(await injector.get('$qvaModFeedback').getLastCompletedId(5)).toBe(expected);
+        }
+        const { injector, site } = feedbackTestApp();
+        const unreachable = new QvSiteUnreachableError('Network', { reason: 'network' });
+        site.failWith('mod_feedback_get_last_completed', unreachable);
+        await expect(injector.get('$qvaModFeedback').getLastCompletedId(5, true)).rejects.toBe(unreachable);
+        expect(site.callsOf('mod_feedback_get_last_completed')[0].options).toEqual({ cacheKey: 'qvaModFeedback:5:completed:', getFromCache: 0, emergencyCache: 0 });
     });
 
     it('the site offers the feedback when it has both the list and the access functions', async () => {

@@ -4,6 +4,7 @@ import { qvReadOptions, qvSiteId } from '@core/lib/sites/read-options';
 import type { QvCurrentSite, QvSite, QvSitesManager } from '@core/lib/sites/site-types';
 import type { QvUtil } from '@core/lib/util/util';
 import { qvaModFeedbackComponent } from '../constants';
+import { qvaModFeedbackAnswerShapes as shapes } from './answer-shapes';
 import { qvaModFeedbackCacheKeys as keys } from './cache-keys';
 import { cutPage } from './dependencies';
 import type { QvaModFeedbackOffline } from './offline';
@@ -93,7 +94,7 @@ export class QvaModFeedback {
         return site.read(
             'mod_feedback_get_feedback_access_information',
             { feedbackid: qvSiteId(feedbackId) },
-            qvReadOptions(keys.access(feedbackId), offline, ignoreCache),
+            { ...qvReadOptions(keys.access(feedbackId), offline, ignoreCache), expects: shapes.access },
         );
     }
 
@@ -114,7 +115,7 @@ export class QvaModFeedback {
         const answer = await site.read<{ gopage?: unknown }>(
             'mod_feedback_launch_feedback',
             { feedbackid: qvSiteId(feedbackId) },
-            qvReadOptions(keys.resumePage(feedbackId), offline, ignoreCache),
+            { ...qvReadOptions(keys.resumePage(feedbackId), offline, ignoreCache), expects: shapes.launch },
         );
         if (answer?.gopage === undefined || answer.gopage === null) {
             return Promise.reject();
@@ -127,14 +128,14 @@ export class QvaModFeedback {
     async getItems(feedbackId: QvaModFeedbackId, siteId?: QvaModFeedbackSiteId): Promise<QvaModFeedbackItems> {
         const site = await this.getSite(siteId);
 
-        return site.read('mod_feedback_get_items', { feedbackid: qvSiteId(feedbackId) }, { cacheKey: keys.items(feedbackId) });
+        return site.read('mod_feedback_get_items', { feedbackid: qvSiteId(feedbackId) }, { cacheKey: keys.items(feedbackId), expects: shapes.items });
     }
 
     /** One page of items as the site gives it now (never cached). */
     async getPageItems(feedbackId: QvaModFeedbackId, page: number, siteId?: QvaModFeedbackSiteId): Promise<QvaModFeedbackPageItems> {
         const site = await this.getSite(siteId);
 
-        return site.write('mod_feedback_get_page_items', { feedbackid: qvSiteId(feedbackId), page: Number(page) });
+        return site.write('mod_feedback_get_page_items', { feedbackid: qvSiteId(feedbackId), page: Number(page) }, { expects: shapes.pageItems });
     }
 
     /** The answers of the user's unfinished attempt; rejects with no reason when the answer has no list. */
@@ -148,7 +149,7 @@ export class QvaModFeedback {
         const answer = await site.read<{ responses?: unknown }>(
             'mod_feedback_get_unfinished_responses',
             { feedbackid: qvSiteId(feedbackId) },
-            qvReadOptions(keys.currentValues(feedbackId), offline, ignoreCache),
+            { ...qvReadOptions(keys.currentValues(feedbackId), offline, ignoreCache), expects: shapes.unfinishedResponses },
         );
 
         return Array.isArray(answer?.responses) ? (answer.responses as QvaModFeedbackUnfinishedResponse[]) : Promise.reject();
@@ -166,7 +167,7 @@ export class QvaModFeedback {
         return site.read(
             'mod_feedback_get_responses_analysis',
             { feedbackid: qvSiteId(feedbackId), groupid: qvSiteId(groupId || 0), page: page || 0 },
-            { cacheKey: keys.responsesAnalysis(feedbackId, groupId) },
+            { cacheKey: keys.responsesAnalysis(feedbackId, groupId), expects: shapes.responsesAnalysis },
         );
     }
 
@@ -182,7 +183,7 @@ export class QvaModFeedback {
         return site.read(
             'mod_feedback_get_non_respondents',
             { feedbackid: qvSiteId(feedbackId), groupid: qvSiteId(groupId || 0), page: page || 0 },
-            { cacheKey: keys.nonRespondents(feedbackId, groupId) },
+            { cacheKey: keys.nonRespondents(feedbackId, groupId), expects: shapes.nonRespondents },
         );
     }
 
@@ -223,7 +224,7 @@ export class QvaModFeedback {
             const answer = await site.read<{ feedback?: { timemodified?: unknown } }>(
                 'mod_feedback_get_current_completed_tmp',
                 { feedbackid: qvSiteId(feedbackId) },
-                { cacheKey: keys.completedTime(feedbackId) },
+                { cacheKey: keys.completedTime(feedbackId), expects: shapes.currentCompletedTmp },
             );
             const time = Number(answer?.feedback?.timemodified);
 
@@ -235,20 +236,31 @@ export class QvaModFeedback {
 
     /**
      * Whether the user has completed the feedback: the read of the last completed attempt works and gives
-     * that attempt. An answer without it (not the function's result) counts as a failure: false.
+     * that attempt. A failure, or an answer without it (not the function's result), counts as false.
      */
     async isCompleted(feedbackId: QvaModFeedbackId, siteId?: QvaModFeedbackSiteId): Promise<boolean> {
+        return (await this.getLastCompletedId(feedbackId, false, siteId).catch(() => 0)) > 0;
+    }
+
+    /**
+     * The id of the user's last submission, 0 when the site says there is none (or, anonymous, tells
+     * nobody); rejects when the site cannot be reached or answers something else.
+     */
+    async getLastCompletedId(feedbackId: QvaModFeedbackId, ignoreCache?: boolean, siteId?: QvaModFeedbackSiteId): Promise<number> {
         const site = await this.getSite(siteId);
         try {
-            const answer = await site.read<{ completed?: unknown }>(
+            const answer = await site.read<{ completed: { id: number } }>(
                 'mod_feedback_get_last_completed',
                 { feedbackid: qvSiteId(feedbackId) },
-                { cacheKey: keys.completed(feedbackId) },
+                { ...qvReadOptions(keys.completed(feedbackId), false, ignoreCache), expects: shapes.lastCompleted },
             );
 
-            return !!answer?.completed && typeof answer.completed === 'object';
-        } catch {
-            return false;
+            return answer.completed.id;
+        } catch (error) {
+            if (this.deps.util.isWebServiceError(error)) {
+                return 0;
+            }
+            throw error;
         }
     }
 
@@ -271,7 +283,7 @@ export class QvaModFeedback {
                 page: Number(page),
                 responses: this.deps.util.objectToArrayOfObjects(responses ?? {}, 'name', 'value'),
                 goprevious: goPrevious ? 1 : 0,
-            });
+            }, { expects: shapes.processPage });
         } catch (error) {
             return Promise.reject({ error, wserror: this.deps.util.isWebServiceError(error) } satisfies QvaModFeedbackSendError);
         }
@@ -504,7 +516,7 @@ export class QvaModFeedback {
         const answer = await site.read<{ feedbacks?: unknown }>(
             'mod_feedback_get_feedbacks_by_courses',
             { courseids: [qvSiteId(courseId)] },
-            forceCache ? { cacheKey: keys.feedbacks(courseId), omitExpires: true } : { cacheKey: keys.feedbacks(courseId) },
+            { ...qvReadOptions(keys.feedbacks(courseId), forceCache), expects: shapes.feedbacks },
         );
         const found = Array.isArray(answer?.feedbacks)
             ? (answer.feedbacks as QvaModFeedbackRecord[]).find((feedback) => Number(feedback?.[field]) === Number(value))

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QvSiteUnreachableError, QvWebServiceError } from '@core/lib/ws-error';
+import { failDeletes } from '@core/testing/failing-deletes';
 import { feedbackRecord, feedbackTestApp } from '../testing/feedback-app';
 import type { QvaModFeedbackPageRecord } from './types';
 
@@ -10,6 +11,8 @@ interface SiteFeedback {
     /** Seconds of the unfinished attempt on the site (0: none). */
     attemptTime?: number;
     completed?: boolean;
+    /** The id of the user's last submission, when not 1 (`completed`). */
+    lastCompleted?: number;
     multiple?: boolean;
     /** The site's answer to a page, or the failure it throws. */
     process?: (page: number, data: Record<string, unknown>) => unknown;
@@ -20,7 +23,7 @@ async function syncApp(records: Array<Partial<QvaModFeedbackPageRecord> & { page
     const app = feedbackTestApp();
     app.site
         .answer('mod_feedback_get_feedbacks_by_courses', { feedbacks: [feedbackRecord({ multiple_submit: siteFeedback.multiple ? 1 : 0 }), feedbackRecord({ id: 6 })] })
-        .answer('mod_feedback_get_last_completed', () => (siteFeedback.completed ? { completed: { id: 1 } } : Promise.reject(new QvWebServiceError('Not yet', 'not_completed_yet'))))
+        .answer('mod_feedback_get_last_completed', () => (siteFeedback.completed ? { completed: { id: siteFeedback.lastCompleted ?? 1 } } : Promise.reject(new QvWebServiceError('Not yet', 'not_completed_yet'))))
         .answer('mod_feedback_get_current_completed_tmp', () =>
             siteFeedback.attemptTime ? { feedback: { timemodified: siteFeedback.attemptTime } } : Promise.reject(new QvWebServiceError('Not started', 'not_started')),
         )
@@ -90,10 +93,10 @@ describe('synchronising one feedback', () => {
         expect([sentPages(app), await app.stored()]).toEqual([[], []]);
     });
 
-    it('sends the pages of a feedback of several submissions without asking whether it was completed', async () => {
+    it('sends the pages of a feedback of several submissions that the user completed before', async () => {
         const app = await syncApp([{ page: 0 }], { completed: true, multiple: true });
-        expect((await app.sync.syncFeedback(5)).updated).toBe(true);
-        expect([sentPages(app), app.site.callsOf('mod_feedback_get_last_completed')]).toEqual([[[0, 0]], []]);
+        expect(await app.sync.syncFeedback(5)).toEqual({ warnings: [], updated: true });
+        expect([sentPages(app), await app.stored()]).toEqual([[[0, 0]], []]);
     });
 
     it('sends a last page left with a step back as a step back', async () => {
@@ -134,6 +137,65 @@ describe('synchronising one feedback', () => {
         await expect(app.sync.syncFeedback(5)).rejects.toBeUndefined();
         expect(await app.sync.syncFeedback(6)).toEqual({ warnings: [], updated: false });
         expect(await app.sync.isSyncNeeded(6, 'site1')).toBe(false);
+    });
+});
+
+describe('sending each stored page once', () => {
+    const sent = (count: number, confirmed?: boolean) => ({ count, time: 900, ...(confirmed && { confirmed }) });
+
+    it('marks a page in its store, with the id of the last submission as read, before it goes', async () => {
+        let storedWhenSent: unknown;
+        const app = await syncApp([{ page: 0 }], {
+            completed: true,
+            lastCompleted: 7,
+            multiple: true,
+        });
+        app.site.answer('mod_feedback_process_page', async () => {
+            storedWhenSent = await app.site.getDb().getAll(STORE);
+            return { jumpto: 1, completed: false };
+        });
+        await app.sync.syncFeedback(5);
+        expect(storedWhenSent).toEqual([expect.objectContaining({ page: 0, sent: { count: 7, time: expect.any(Number) } })]);
+        expect(await app.stored()).toEqual([]);
+    });
+
+    it.each<[string, ReturnType<typeof sent>, SiteFeedback, number[][], string[]]>([
+        ['whose send submitted the feedback is deleted, not sent again', sent(3), { completed: true, lastCompleted: 4, multiple: true }, [], []],
+        ['of a one-submission feedback whose send submitted it is deleted without a warning', sent(0), { completed: true, lastCompleted: 4 }, [], []],
+        ['that the site may not have got is sent again', sent(4), { completed: true, lastCompleted: 4, multiple: true }, [[0, 0]], []],
+        ['taken by the site, whose delete failed, is deleted and not sent', sent(3, true), { completed: true, lastCompleted: 3, multiple: true }, [], []],
+    ])('a page %s', async (_case, mark, siteFeedback, pagesSent, warnings) => {
+        const app = await syncApp([{ page: 0, sent: mark } as Partial<QvaModFeedbackPageRecord> & { page: number }], siteFeedback);
+        expect(await app.sync.syncFeedback(5)).toEqual({ warnings, updated: true });
+        expect([sentPages(app), await app.stored()]).toEqual([pagesSent, []]);
+    });
+
+    it('after a run broken off, sends the pages left though the site’s attempt, changed by that run, is newer', async () => {
+        const app = await syncApp([{ page: 1, sent: sent(0) } as Partial<QvaModFeedbackPageRecord> & { page: number }, { page: 2 }], { attemptTime: 2000 });
+        expect(await app.sync.syncFeedback(5)).toEqual({ warnings: [], updated: true });
+        expect([sentPages(app), await app.stored()]).toEqual([[[1, 0], [2, 0]], []]);
+    });
+
+    it('reads the last submission afresh only when a page may have been sent before', async () => {
+        const app = await syncApp([{ page: 0, sent: sent(0) } as Partial<QvaModFeedbackPageRecord> & { page: number }, { page: 1 }]);
+        await app.sync.syncFeedback(5);
+        const plain = await syncApp([{ page: 0 }]);
+        await plain.sync.syncFeedback(5);
+        expect([app, plain].map((one) => one.site.callsOf('mod_feedback_get_last_completed')[0].options)).toEqual([
+            { cacheKey: 'qvaModFeedback:5:completed:', getFromCache: 0, emergencyCache: 0 },
+            { cacheKey: 'qvaModFeedback:5:completed:' },
+        ]);
+    });
+
+    it('a page the site took whose delete fails is kept confirmed, and the next run deletes it without sending it', async () => {
+        const app = await syncApp([{ page: 0 }]);
+        const deletes = failDeletes(app.site.getDb(), STORE);
+        await app.sync.syncFeedback(5).catch(() => undefined);
+        deletes.restore();
+        expect(await app.site.getDb().getAll(STORE)).toEqual([expect.objectContaining({ page: 0, sent: expect.objectContaining({ confirmed: true }) })]);
+
+        expect(await app.sync.syncFeedback(5)).toEqual({ warnings: [], updated: true });
+        expect([sentPages(app), await app.stored()]).toEqual([[[0, 0]], []]);
     });
 });
 

@@ -4,14 +4,15 @@ import type { QvLang } from '@core/lib/lang';
 import { getLogger } from '@core/lib/logger';
 import type { QvCurrentSite, QvSitesManager } from '@core/lib/sites/site-types';
 import type { QvSyncBase } from '@core/lib/sync/sync-base';
+import { QvSendOnce, sendState, siteHoldsSend, type QvSendable } from '@core/lib/sync/send-once';
 import type { QvSyncBlock } from '@core/lib/sync/sync-block';
 import { QvSyncService } from '@core/lib/sync/sync-service';
 import { errorText } from '@core/lib/ws-error';
-import { qvaModFeedbackAutomSyncedEvent, qvaModFeedbackComponent } from '../constants';
+import { qvaModFeedbackAutomSyncedEvent, qvaModFeedbackComponent, qvaModFeedbackResponsesStore } from '../constants';
 import type { QvaModFeedback, QvaModFeedbackSendError } from './feedback';
 import type { QvaModFeedbackOffline } from './offline';
 import { isReadableRecord } from './page-values';
-import type { QvaModFeedbackId, QvaModFeedbackPageRecord, QvaModFeedbackProcessResult, QvaModFeedbackRecord, QvaModFeedbackSiteId } from './types';
+import type { QvaModFeedbackId, QvaModFeedbackPageRecord, QvaModFeedbackRecord, QvaModFeedbackSiteId } from './types';
 
 /** What a synchronisation of one feedback resolves. */
 export interface QvaModFeedbackSyncResult {
@@ -35,32 +36,19 @@ export interface QvaModFeedbackSyncDeps {
     offline: QvaModFeedbackOffline;
     /** The feedback module's translated name. */
     moduleName: () => string;
+    /** Seconds since the epoch. */
+    now: () => number;
 }
 
-/**
- * Whether the site's answer to a page send says it took the page: `completed` a boolean and, unless the
- * feedback was completed, the page to show next as a whole number. Anything else (a gateway's page, an
- * unrelated object) is no answer: the page stays stored.
- */
-export function isPageTaken(answer: unknown): answer is QvaModFeedbackProcessResult {
-    const result = answer as Partial<QvaModFeedbackProcessResult> | null | undefined;
-
-    return !!result && typeof result.completed === 'boolean' && (result.completed || Number.isInteger(Number(result.jumpto)));
-}
-
-/** A failure to reach the site: an answer that did not say the page was taken. */
-export class QvaModFeedbackUnconfirmedSend extends Error {
-    constructor(readonly page: number) {
-        super(`The site's answer to page ${page} did not say the page was taken.`);
-        this.name = 'QvaModFeedbackUnconfirmedSend';
-    }
-}
+/** A stored page as the send-once helper keeps it: with the mark of its send once it went. */
+type StoredPage = QvaModFeedbackPageRecord & QvSendable;
 
 /**
  * `$qvaModFeedbackSync`: sends the pages of a feedback answered offline, one after another in ascending
- * page order, each in the direction it was left in. One synchronisation per feedback and site at a time.
- * A page refused with a web-service error is dropped with a warning; any other failure ends the run and
- * keeps the pages not sent. A stored record that cannot be read is left as it is and skipped.
+ * page order, each in the direction it was left in and each at most once (marked in its store before it
+ * goes). One synchronisation per feedback and site at a time. A page refused with a web-service error is
+ * dropped with a warning; any other failure ends the run and keeps the pages not sent. A stored record
+ * that cannot be read is left as it is and skipped.
  */
 export class QvaModFeedbackSync extends QvSyncService {
     private readonly logger = getLogger('$qvaModFeedbackSync');
@@ -125,8 +113,11 @@ export class QvaModFeedbackSync extends QvSyncService {
 
     private async performSync(feedbackId: QvaModFeedbackId, siteId: string | undefined): Promise<QvaModFeedbackSyncResult> {
         const result: QvaModFeedbackSyncResult = { warnings: [], updated: false };
-        const stored = await this.deps.offline.getFeedbackResponses(feedbackId, siteId).catch(() => []);
-        const records = stored.filter(isReadableRecord);
+        const pages = this.sendOnce(siteId);
+        const stored: StoredPage[] = (await this.deps.offline.getFeedbackResponses(feedbackId, siteId).catch(() => [])).filter(isReadableRecord);
+        // Pages the site took in an earlier run whose delete failed: deleted now, never sent again.
+        const records = stored.length ? await pages.dropConfirmed(stored) : [];
+        result.updated = records.length < stored.length;
         if (records.length) {
             if (!this.deps.app.isOnline()) {
                 this.logger.debug(`Offline: feedback ${feedbackId} keeps its stored pages.`);
@@ -134,17 +125,19 @@ export class QvaModFeedbackSync extends QvSyncService {
                 return Promise.reject();
             }
             const feedback = await this.deps.feedback.getFeedbackById(records[0].courseid, feedbackId, siteId);
-            const completed = !feedback.multiple_submit && (await this.deps.feedback.isCompleted(feedbackId, siteId));
+            const count = await this.siteCount(feedbackId, records, siteId);
+            // A page whose answer was lost in an earlier run, and whose send submitted the feedback.
+            const taken = records.filter((record) => siteHoldsSend(record, count));
+            await Promise.all(taken.map((record) => pages.remove(record)));
+            const left = records.filter((record) => !taken.includes(record));
+            result.updated ||= taken.length > 0;
+            const completed = left.length > 0 && !feedback.multiple_submit && (await this.deps.feedback.isCompleted(feedbackId, siteId));
             if (completed) {
-                await Promise.all(records.map((record) => this.deps.offline.deleteFeedbackPageResponses(feedbackId, record.page, siteId)));
+                await Promise.all(left.map((record) => this.deps.offline.deleteFeedbackPageResponses(feedbackId, record.page, siteId)));
                 result.updated = true;
                 this.addWarning(feedback, this.deps.lang.translate('qva.mod_feedback.this_feedback_is_already_submitted'), result);
-            } else {
-                const attemptTime = await this.deps.feedback.getCurrentCompletedTimeModified(feedbackId, siteId);
-                const ordered = [...records].sort((a, b) => a.page - b.page);
-                for (const record of ordered) {
-                    await this.syncPage(feedback, record, attemptTime, result, siteId);
-                }
+            } else if (left.length) {
+                await this.sendPages(feedback, left, pages, count, result, siteId);
             }
         }
         if (result.updated) {
@@ -155,45 +148,71 @@ export class QvaModFeedbackSync extends QvSyncService {
         return result;
     }
 
-    /** One stored page: dropped when the site's attempt is newer (continued elsewhere), else sent. */
-    private async syncPage(
-        feedback: QvaModFeedbackRecord,
-        record: QvaModFeedbackPageRecord,
-        attemptTime: number,
-        result: QvaModFeedbackSyncResult,
-        siteId: string | undefined,
-    ): Promise<void> {
-        if (attemptTime > record.timemodified) {
-            await this.deps.offline.deleteFeedbackPageResponses(feedback.id, record.page, siteId);
-            return;
-        }
-        try {
-            await this.sendStoredPage(feedback.id, record, siteId);
-            result.updated = true;
-        } catch (failure) {
-            const { error, wserror } = failure as QvaModFeedbackSendError;
-            if (!wserror) {
-                return Promise.reject(error ?? failure);
-            }
-            result.updated = true;
-            await this.deps.offline.deleteFeedbackPageResponses(feedback.id, record.page, siteId);
-            this.addWarning(feedback, errorText(error), result);
-        }
+    /** Stored pages sent at most once: each is marked in its store before it goes. */
+    private sendOnce(siteId: string | undefined): QvSendOnce<StoredPage> {
+        return new QvSendOnce<StoredPage>(
+            async () => (await this.deps.sites.getSite(siteId)).getDb(),
+            qvaModFeedbackResponsesStore,
+            (record) => [record.feedbackid, record.page],
+            this.deps.now,
+        );
     }
 
     /**
-     * Sends one stored page in the direction it was left in (forward when the record does not say) and
-     * deletes it once the site's answer says it was taken. Rejects as `processPageOnline` does; an answer
-     * that does not say so rejects as a failure to reach the site, keeping the page.
+     * What a page send that submits the feedback adds to on the site: the id of the user's last submission
+     * (0 where there is none, or where the feedback is anonymous and the site tells nobody). As last read,
+     * or read now when a page's send is doubtful, to tell whether the site took it.
      */
-    private async sendStoredPage(feedbackId: QvaModFeedbackId, record: QvaModFeedbackPageRecord, siteId: string | undefined): Promise<void> {
-        const answer = await this.deps.feedback.processPageOnline(feedbackId, record.page, record.responses, record.goprevious === true, siteId);
-        if (!isPageTaken(answer)) {
-            this.logger.warn(`Feedback ${feedbackId}: the site's answer to page ${record.page} did not say it was taken; the page stays stored.`, answer);
+    private siteCount(feedbackId: QvaModFeedbackId, records: readonly StoredPage[], siteId: string | undefined): Promise<number> {
+        const fresh = records.some((record) => sendState(record) === 'doubtful');
 
-            return Promise.reject({ error: new QvaModFeedbackUnconfirmedSend(record.page), wserror: false } satisfies QvaModFeedbackSendError);
+        return this.deps.feedback.getLastCompletedId(feedbackId, fresh, siteId);
+    }
+
+    /**
+     * Sends the pages in ascending order, each in the direction it was left in (forward when the record
+     * does not say). A page older than the site's attempt was continued elsewhere: dropped silently, unless
+     * this device's own run, broken off, made the attempt newer. A page refused with a web-service error is
+     * dropped with a warning; any other failure ends the run, the page kept with its mark for the next run
+     * to tell whether the site took it.
+     */
+    private async sendPages(
+        feedback: QvaModFeedbackRecord,
+        records: readonly StoredPage[],
+        pages: QvSendOnce<StoredPage>,
+        count: number,
+        result: QvaModFeedbackSyncResult,
+        siteId: string | undefined,
+    ): Promise<void> {
+        // A page left doubtful by a run this device broke off: the site's attempt is then as this device's
+        // sends left it, newer than the pages still stored, which are not older answers to drop.
+        const resumed = records.some((record) => sendState(record) === 'doubtful');
+        const attemptTime = resumed ? 0 : await this.deps.feedback.getCurrentCompletedTimeModified(feedback.id, siteId);
+        // The page sent before, once settled: deleted in the transaction that marks the next one.
+        let settled: StoredPage | undefined;
+        for (const record of [...records].sort((a, b) => a.page - b.page)) {
+            if (attemptTime > record.timemodified) {
+                await pages.remove(record);
+                continue;
+            }
+            const marked = await pages.markSent(record, count, settled);
+            try {
+                await this.deps.feedback.processPageOnline(feedback.id, marked.page, marked.responses, marked.goprevious === true, siteId);
+            } catch (failure) {
+                const { error, wserror } = failure as QvaModFeedbackSendError;
+                if (!wserror) {
+                    this.logger.debug(`Feedback ${feedback.id}: page ${marked.page} may not have reached the site; it stays stored.`);
+
+                    return Promise.reject(error ?? failure);
+                }
+                this.addWarning(feedback, errorText(error), result);
+            }
+            result.updated = true;
+            settled = marked;
         }
-        await this.deps.offline.deleteFeedbackPageResponses(feedbackId, record.page, siteId);
+        if (settled) {
+            await pages.remove(settled);
+        }
     }
 
     private addWarning(feedback: QvaModFeedbackRecord, error: string | undefined, result: QvaModFeedbackSyncResult): void {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { qvCoreEventOnlineStatusChanged } from '@core/lib/constants';
 import { freshBrowserStorage, signIn } from '@core/testing/demo-site';
 import { useTestDemoSite } from '@core/testing/demo-site-hooks';
 import { failDeletes } from '@core/testing/failing-deletes';
 import { allFaults, startFaultProxy, type Fault, type FaultProxy } from '@core/testing/fault-proxy';
+import { backOnline, runThroughFault, runUntilDone } from '@core/testing/sync-runs';
 import { qvaModLessonPageAttemptsStore, qvaModLessonRetakesStore } from '../constants';
 import { lessonSitesTestApp } from '../testing/lesson-app';
 import { offlineLesson, offlinePlay, offlinePlaySent, retakeOnSite } from '../testing/offline-play';
@@ -66,37 +66,18 @@ async function offlineWork() {
     const sync = app.injector.get('$qvaModLessonSync');
     const offline = app.injector.get('$qvaModLessonOffline');
 
-    /** Waits for the app to find the site again after a failure to reach it (it checks every 15 s). */
-    const backOnline = async () => {
-        const appState = app.injector.get('$qvApp');
-        if (appState.isOnline()) {
-            return;
-        }
-        const online = new Promise<void>((resolve) => app.injector.get('$qvEvents').on(qvCoreEventOnlineStatusChanged, (on: boolean) => on && resolve()));
-        await app.clock.advance(15000);
-        await online;
-    };
-
-    /** Synchronisations until nothing is left (a few at most), with every warning they gave. */
-    const syncUntilDone = async () => {
-        const warnings: string[] = [];
-        for (let run = 0; run < 4 && (await offline.hasOfflineData(LESSON, siteId)); run++) {
-            await backOnline();
-            warnings.push(...(await sync.syncLesson(LESSON, false, false, siteId)).warnings);
-        }
-
-        return warnings;
-    };
+    /** Synchronisations until nothing is left, with every warning they gave. */
+    const syncUntilDone = () => runUntilDone(app, () => offline.hasOfflineData(LESSON, siteId), () => sync.syncLesson(LESSON, false, false, siteId));
 
     /** What the site holds of retake 0, with its grade. */
     const onSite = async () => {
-        await backOnline();
+        await backOnline(app);
         const [held, retake] = await Promise.all([retakeOnSite(service, siteId), service.getUserRetake(LESSON, 0, undefined, false, true, siteId)]);
 
         return { ...held, grade: (retake.userstats as { grade?: unknown }).grade };
     };
 
-    return { ...app, siteId, db, sync, offline, proxy, backOnline, syncUntilDone, onSite };
+    return { ...app, siteId, db, sync, offline, proxy, syncUntilDone, onSite };
 }
 
 /** What the site holds after the offline work was sent without a fault. */
@@ -124,16 +105,7 @@ describe('offline work sent through a failing connection', () => {
         it.each(allFaults)('(%s) is on the site exactly once after the site comes back, with nothing stored and no warning', async (fault: Fault) => {
             const expected = await faultlessOutcome();
             const work = await offlineWork();
-            const met = work.proxy.failAt('/ws/' + fn, fault, nth);
-            const first = work.sync.syncLesson(LESSON, false, false, work.siteId).then(
-                (result) => result.warnings,
-                (): string[] => [],
-            );
-            if (fault === 'hang') {
-                await Promise.race([met, first]);
-                await work.clock.advance(30000);
-            }
-            const warnings = await first;
+            const warnings = await runThroughFault(work.proxy, work.clock, { fn, fault, nth }, () => work.sync.syncLesson(LESSON, false, false, work.siteId));
             // A hanging site does not keep the lesson locked.
             expect(work.sync.isSyncing(LESSON, work.siteId)).toBe(false);
 
