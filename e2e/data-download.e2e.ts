@@ -21,7 +21,10 @@ it('downloads a database from its row, shows it outdated once the site changes i
     await downloadFromRow(page, databaseModule, () => screenshot(page, 'data-row-2-downloading-phone'));
     await screenshot(page, 'data-row-3-downloaded-phone');
 
-    // The teacher adds an entry on the site: the downloaded copy is outdated.
+    // The teacher adds an entry on the site: the downloaded copy is outdated. The site tells changes after
+    // a download by the second, so the change comes in a later second than the download's.
+    const downloadedAt = Math.floor(Date.now() / 1000);
+    await expect.poll(() => Math.floor(Date.now() / 1000), { interval: 50 }).toBeGreaterThan(downloadedAt);
     const teacher = await siteAs('teacher', 'Teacher-1');
     await teacher('mod_data_add_entry', { databaseid: 2, data: [item(201, 'Lince'), item(205, 'Bosque'), item(210, '37.2', '0'), item(210, '-6.1', '1')] });
     await pullToRefresh(page);

@@ -44,7 +44,17 @@ it('renders the hostile database’s four templates: nothing runs, no sheet is i
     await expect.poll(() => page.locator('.qva-data-entries-10 .qva-mod-data-field-container').count()).toBe(2);
     expect(await page.locator('.qva-data-entries-10').textContent()).toContain('{{ $root.constructor.constructor("alert(3)")() }}');
     await render(page, 10, 'add');
-    expect(await page.evaluate(() => [...(document.getElementById('qva-mod_data-edit-form') as HTMLFormElement).elements].map((element) => (element as HTMLInputElement).name))).toEqual([]);
+    // The form holds the app's input of each field once: the template's own input of the same name is gone.
+    const formControls = () =>
+        page.evaluate(() =>
+            [...(document.getElementById('qva-mod_data-edit-form') as HTMLFormElement).elements]
+                .map((element) => element as HTMLInputElement)
+                .filter((element) => element.name)
+                .map((element) => `${element.name}=${element.value}`)
+                .sort(),
+        );
+    await expect.poll(async () => (await formControls()).map((control) => control.split('=')[0])).toEqual(['f_1001', 'f_1002', 'f_1003']);
+    expect((await formControls()).filter((control) => control.includes('trampa'))).toEqual([]);
     expect(requests.filter((url) => url.includes('demo.invalid'))).toEqual([]);
     expect(dialogs).toEqual([]);
     expect(errors).toEqual([]);
