@@ -29,7 +29,7 @@ function getComments(args, ctx) {
     }
     const module = courseModule(instanceid);
     if (!module || module.modname !== 'data' || component !== 'mod_data') {
-        throw new WsError('invalidcontext', 'Invalid context.', 'moodle_exception');
+        throw new WsError('invalidcontext', 'Invalid context.', 'sorvel_exception');
     }
     const database = accessibleDatabase(module.instance, ctx.user);
     if (!database.comments) {

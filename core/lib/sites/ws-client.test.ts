@@ -50,7 +50,7 @@ describe('the web-service client', () => {
         let answer: unknown = { newpageid: -9, feedback: '' };
         const { client, url } = await clientFor(() => json(answer));
         await expect(client.call({ url, token: 't' }, 'mod_lesson_process_page', {}, true, { newpageid: 'number' })).resolves.toEqual(answer);
-        answer = { exception: 'moodle_exception', errorcode: 'invalidpageid', message: 'Página no válida' };
+        answer = { exception: 'sorvel_exception', errorcode: 'invalidpageid', message: 'Página no válida' };
         const failure = (await client.call({ url, token: 't' }, 'mod_lesson_process_page', {}, true, { newpageid: 'number' }).catch((error) => error)) as QvWebServiceError;
         expect([isWebServiceError(failure), failure.errorcode]).toEqual([true, 'invalidpageid']);
     });

@@ -43,7 +43,7 @@ export interface QvaModFeedbackReportState<L extends Record<string, QvaModFeedba
 export type QvaModFeedbackReportPage<L> = { [K in keyof L]: { entries: L[K] extends QvaModFeedbackReportList<infer T> ? T[] : never; total: number } };
 
 /** What makes one screen of lists: its empty lists, its page read and the cached answers its refresh drops. */
-export interface QvaModFeedbackReportSpec<L extends Record<string, QvaModFeedbackReportList<unknown>>> {
+export interface QvaModFeedbackReportSource<L extends Record<string, QvaModFeedbackReportList<unknown>>> {
     emptyLists(): L;
     read(injector: Injector, feedbackId: number, group: number, page: number): Promise<QvaModFeedbackReportPage<L>>;
     invalidate(injector: Injector, feedbackId: number): Promise<unknown>;
@@ -78,7 +78,7 @@ class ReportLists<L extends Record<string, QvaModFeedbackReportList<unknown>>> {
         private readonly params: QvaModFeedbackReportParams,
         private readonly injector: Injector,
         private readonly screen: QvScreenHost,
-        private readonly spec: QvaModFeedbackReportSpec<L>,
+        private readonly source: QvaModFeedbackReportSource<L>,
     ) {
         this.module = params.module ?? ({} as QvaModFeedbackModule);
         state.selectedGroup = Number(params.group) || 0;
@@ -93,7 +93,7 @@ class ReportLists<L extends Record<string, QvaModFeedbackReportList<unknown>>> {
             state.feedback = feedback;
             state.description = feedback.intro;
             state.page = 0;
-            state.lists = this.spec.emptyLists();
+            state.lists = this.source.emptyLists();
             state.groupInfo = await this.injector.get('$qvGroups').getActivityGroupInfo(Number(feedback.coursemodule));
             await this.loadGroup(state.selectedGroup);
         } catch (error) {
@@ -117,14 +117,14 @@ class ReportLists<L extends Record<string, QvaModFeedbackReportList<unknown>>> {
         if (groupId !== undefined) {
             state.selectedGroup = groupId;
             state.page = 0;
-            state.lists = this.spec.emptyLists();
+            state.lists = this.source.emptyLists();
             state.loaded = false;
         } else {
             state.page++;
             state.loadingMore = true;
         }
         try {
-            const page = await this.spec.read(this.injector, feedback.id, state.selectedGroup, state.page);
+            const page = await this.source.read(this.injector, feedback.id, state.selectedGroup, state.page);
             if (token === this.token) {
                 this.take(page);
             }
@@ -156,7 +156,7 @@ class ReportLists<L extends Record<string, QvaModFeedbackReportList<unknown>>> {
         const feedback = state.feedback;
         await Promise.allSettled([
             this.injector.get('$qvaModFeedback').invalidateFeedbackData(this.params.courseid),
-            feedback ? this.spec.invalidate(this.injector, feedback.id) : undefined,
+            feedback ? this.source.invalidate(this.injector, feedback.id) : undefined,
             feedback ? this.injector.get('$qvGroups').invalidateActivityGroupInfo(Number(feedback.coursemodule)) : undefined,
         ]);
         await this.fetchData(true);
@@ -202,10 +202,10 @@ export function qvaModFeedbackReportCtrl<L extends Record<string, QvaModFeedback
     params: QvaModFeedbackReportParams,
     injector: Injector,
     screen: QvScreenHost,
-    spec: QvaModFeedbackReportSpec<L>,
+    source: QvaModFeedbackReportSource<L>,
 ): QvaModFeedbackReportCtrl {
-    const lists = new ReportLists(state, params, injector, screen, spec);
-    state.lists = spec.emptyLists();
+    const lists = new ReportLists(state, params, injector, screen, source);
+    state.lists = source.emptyLists();
 
     return { ...lists.ctrl(), ready: lists.fetchData(false) };
 }

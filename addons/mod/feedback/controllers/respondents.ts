@@ -8,7 +8,7 @@ import {
     type QvaModFeedbackReportCtrl,
     type QvaModFeedbackReportList,
     type QvaModFeedbackReportParams,
-    type QvaModFeedbackReportSpec,
+    type QvaModFeedbackReportSource,
     type QvaModFeedbackReportState,
 } from './report-lists';
 
@@ -20,7 +20,7 @@ export type QvaModFeedbackRespondentsState = QvaModFeedbackReportState<QvaModFee
 export type QvaModFeedbackNonRespondentsLists = { users: QvaModFeedbackReportList<QvaModFeedbackNonRespondent> };
 export type QvaModFeedbackNonRespondentsState = QvaModFeedbackReportState<QvaModFeedbackNonRespondentsLists>;
 
-const respondents: QvaModFeedbackReportSpec<QvaModFeedbackRespondentsLists> = {
+const respondents: QvaModFeedbackReportSource<QvaModFeedbackRespondentsLists> = {
     emptyLists: () => ({ named: emptyList(), anonymous: emptyList() }),
     async read(injector, feedbackId, group, page) {
         const answer = await injector.get('$qvaModFeedbackHelper').getResponsesAnalysis(feedbackId, group, page);
@@ -33,7 +33,7 @@ const respondents: QvaModFeedbackReportSpec<QvaModFeedbackRespondentsLists> = {
     invalidate: (injector, feedbackId) => injector.get('$qvaModFeedback').invalidateResponsesAnalysisData(feedbackId),
 };
 
-const nonRespondents: QvaModFeedbackReportSpec<QvaModFeedbackNonRespondentsLists> = {
+const nonRespondents: QvaModFeedbackReportSource<QvaModFeedbackNonRespondentsLists> = {
     emptyLists: () => ({ users: emptyList() }),
     async read(injector, feedbackId, group, page) {
         const answer = await injector.get('$qvaModFeedbackHelper').getNonRespondents(feedbackId, group, page);
