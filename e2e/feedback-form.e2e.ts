@@ -1,0 +1,101 @@
+import { beforeAll, expect, it } from 'vitest';
+import { newPage, screenshots, shown, useBrowser } from './browser';
+import { demoSite } from './demo-site';
+import { feedbackModule, form, formButton, formPage, itemRow, openFeedbackForm } from './feedback';
+import { choose } from './lesson';
+import { signIn } from './screens';
+
+useBrowser();
+beforeAll(async () => {
+    await demoSite('reset');
+});
+
+// "Encuesta sobre el curso" (course 2): five pages, every item type, dependencies over the pages.
+const survey = feedbackModule(220, 1, 2, 'Encuesta sobre el curso');
+const firstPage = ['Fecha de la respuesta', 'Curso', '¿Te ha gustado el curso?', '¿Qué partes te gustaron?', 'Horas de estudio a la semana'];
+const secondPage = [
+    'Categoría',
+    'Temperatura de hoy en grados',
+    'Nota del curso, de 2,5 a 7,5',
+    'Un número cualquiera',
+    'Tu ciudad',
+    'Tu apodo',
+    'Elige un color',
+    'Tu asignatura favorita',
+    '¿Cómo valoras las lecciones?',
+];
+// The rated lessons' text and the item depending on its own page stay hidden.
+const thirdPage = ['¿Qué te gustó de los foros?', '¿Cómo te organizas para estudiar tanto?', '¿Repetirías el curso?', 'Una sugerencia'];
+
+it('a student answers the multi-page feedback online with every item type, back and forth, and submits it', async () => {
+    const { page, errors, context } = await newPage();
+    await signIn(page, 'student', 'Student-1');
+    await openFeedbackForm(page, survey);
+    await formPage(page, firstPage);
+    expect(await shown(page, `${form} .qva-mod_feedback-mode`).textContent()).toContain('El nombre del usuario se registrará');
+    expect(await shown(page, `${form} .qva-mod_feedback-label img`).getAttribute('alt')).toBe('Logo del curso');
+    expect(await shown(page, `${form} .qva-mod_feedback-previous`).count()).toBe(0);
+
+    // Nothing answered: the site keeps the page and the required items are marked.
+    await formButton(page, 'next');
+    await expect.poll(() => shown(page, `${form} .qv-error-item`).count()).toBe(2);
+    await formPage(page, firstPage);
+    expect(await shown(page, `${form} .qv-error-item .qva-mod_feedback-item-name`).allTextContents()).toEqual([
+        expect.stringContaining('¿Te ha gustado el curso?'),
+        expect.stringContaining('Horas de estudio a la semana'),
+    ]);
+    expect(await itemRow(page, 'Horas de estudio').locator('.qv-mark-required').count()).toBe(1);
+    await screenshots(page, 'feedback-form-required');
+
+    // A number out of range is refused with its range.
+    await itemRow(page, '¿Te ha gustado el curso?').locator('ion-radio', { hasText: 'Sí' }).click();
+    await itemRow(page, '¿Qué partes te gustaron?').locator('ion-checkbox', { hasText: 'Los foros' }).click();
+    await itemRow(page, 'Horas de estudio').locator('input').fill('12');
+    await formButton(page, 'next');
+    await expect.poll(() => itemRow(page, 'Horas de estudio').locator('.qva-mod_feedback-outofrange').textContent()).toBe('Número fuera de rango [10]');
+    await itemRow(page, 'Horas de estudio').locator('input').fill('10');
+    await formButton(page, 'next');
+    await formPage(page, secondPage);
+
+    // 7.4 lies between 2.5 and 7.5; 9 does not.
+    await itemRow(page, 'Nota del curso').locator('input').fill('9');
+    await itemRow(page, 'Tu ciudad').locator('input').fill('Madrid');
+    await itemRow(page, 'Elige un color').locator('ion-radio', { hasText: 'Verde' }).click();
+    await choose(page, itemRow(page, 'Tu asignatura favorita').locator('ion-select'), 'Historia');
+    await itemRow(page, '¿Cómo valoras las lecciones?').locator('ion-radio', { hasText: 'Bien' }).click();
+    await formButton(page, 'next');
+    await expect.poll(() => itemRow(page, 'Nota del curso').locator('.qva-mod_feedback-outofrange').textContent()).toBe('Número fuera de rango [2.5, 7.5]');
+    await screenshots(page, 'feedback-form-out-of-range');
+    await itemRow(page, 'Nota del curso').locator('input').fill('7.4');
+    await formButton(page, 'next');
+    await formPage(page, thirdPage);
+    expect(await shown(page, `${form} .qva-mod_feedback-item-dependent`).count()).toBe(3);
+    await itemRow(page, '¿Qué te gustó de los foros?').locator('textarea').fill('Las discusiones');
+    await screenshots(page, 'feedback-form-dependent');
+
+    // Back and forth: the answers given are there again.
+    await formButton(page, 'previous');
+    await formPage(page, secondPage);
+    expect([await itemRow(page, 'Nota del curso').locator('input').inputValue(), await itemRow(page, 'Tu ciudad').locator('input').inputValue()]).toEqual(['7.4', 'Madrid']);
+    await formButton(page, 'next');
+    await formPage(page, thirdPage);
+    expect(await itemRow(page, '¿Qué te gustó de los foros?').locator('textarea').inputValue()).toBe('Las discusiones');
+
+    // The page for those who did not like the course is skipped.
+    await formButton(page, 'next');
+    await formPage(page, ['Comentarios finales']);
+    expect(await shown(page, `${form} .qva-mod_feedback-next`).count()).toBe(0);
+    await itemRow(page, 'Comentarios finales').locator('textarea').fill('Todo bien');
+    await formButton(page, 'submit');
+    const done = shown(page, `${form} .qva-mod_feedback-completed`);
+    await expect.poll(() => done.textContent()).toContain('Gracias por responder a la encuesta.');
+    await expect.poll(() => shown(page, `${form} .qva-mod_feedback-show-analysis`).textContent()).toContain('Respuestas enviadas');
+    expect(await shown(page, `${form} .qva-mod_feedback-continue`).textContent()).toContain('Continuar');
+    await screenshots(page, 'feedback-form-completed');
+
+    // Without a page to continue to that the site names, "Continue" opens the course.
+    await formButton(page, 'continue');
+    await expect.poll(() => shown(page, '.qv-site_qv_course .qv-course-section-entry').count()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+});

@@ -1,0 +1,53 @@
+// Shared steps of the Feedback's browser tests.
+import type { Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+import { shown, transitionsEnded } from './browser';
+import { openRoute } from './lesson';
+
+export const form = '.qv-site_mod_feedback-form';
+
+/** The course module record of a feedback, as the course gives it. */
+export const feedbackModule = (id: number, instance: number, course: number, name: string) => ({
+    id,
+    instance,
+    course,
+    name,
+    url: `${inject('siteUrl')}/mod/feedback/view.php?id=${id}`,
+});
+
+/**
+ * Opens the form of a feedback with its module, as the entry page's buttons do; a test-only step until the
+ * entry page is there to open it.
+ */
+export async function openFeedbackForm(page: Page, module: ReturnType<typeof feedbackModule>, params: Record<string, unknown> = {}): Promise<void> {
+    await openRoute(page, 'site.mod_feedback-form', { module, moduleid: module.id, courseid: module.course, ...params });
+    await formLoaded(page);
+}
+
+/** Waits until the form shows a page or its completion (the spinner gone). */
+export async function formLoaded(page: Page): Promise<void> {
+    await expect.poll(() => shown(page, `${form} .qva-mod_feedback-navigation`).count()).toBeGreaterThan(0);
+    await transitionsEnded(page);
+}
+
+/** The row of the item whose heading holds the text. */
+export const itemRow = (page: Page, name: string) => shown(page, `${form} .qva-mod_feedback-item`).filter({ has: page.locator('.qva-mod_feedback-item-name', { hasText: name }) });
+
+/** The headings of the items on show, trimmed. */
+export const itemNames = async (page: Page) => (await shown(page, `${form} .qva-mod_feedback-item-name`).allTextContents()).map((text) => text.trim());
+
+/** Taps a button of the form's navigation row or of its completion. */
+export async function formButton(page: Page, button: 'previous' | 'next' | 'submit' | 'show-analysis' | 'continue'): Promise<void> {
+    await shown(page, `${form} .qva-mod_feedback-${button}`).click();
+}
+
+/** Waits until the form shows the page whose item headings hold these texts, in order. */
+export async function formPage(page: Page, names: string[]): Promise<void> {
+    await expect
+        .poll(async () => {
+            const shownNames = await itemNames(page);
+            return shownNames.length === names.length && names.every((name, index) => shownNames[index].includes(name));
+        })
+        .toBe(true);
+    await formLoaded(page);
+}
