@@ -1,7 +1,8 @@
 import { beforeAll, expect, it } from 'vitest';
-import { newPage, screenshots, shown, useBrowser } from './browser';
+import { allowInertHandlerReports, newPage, screenshots, shown, useBrowser } from './browser';
 import { demoSite } from './demo-site';
-import { feedbackModule, form, formButton, formPage, itemRow, openFeedbackForm } from './feedback';
+import { item as siteItem } from '../demo-site/fixtures/feedbacks.mjs';
+import { feedbackModule, feedbackSettings, form, formButton, formPage, itemRow, openFeedbackForm } from './feedback';
 import { choose } from './lesson';
 import { signIn } from './screens';
 
@@ -96,6 +97,63 @@ it('a student answers the multi-page feedback online with every item type, back 
     // Without a page to continue to that the site names, "Continue" opens the course.
     await formButton(page, 'continue');
     await expect.poll(() => shown(page, '.qv-site_qv_course .qv-course-section-entry').count()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+});
+
+it("shows a feedback's markup and names as text, running none of it, through to its completion text", async () => {
+    allowInertHandlerReports();
+    await feedbackSettings(7, {
+        name: 'Excursión <img src="x" onerror="window.ran = 1">',
+        page_after_submit: '<p onclick="window.ran = 2">Gracias {{ 7 * 7 }}</p><img src="x" onerror="window.ran = 3">',
+        items: [
+            siteItem(7101, 'label', '', '<p>Hola <img src="x" onerror="window.ran = 4"></p>'),
+            siteItem(7102, 'textfield', '<script>window.ran = 5</script>¿Vienes?', '30|100'),
+            siteItem(7103, 'multichoice', '{{ 7 * 7 }} puntos', 'r>>>>>Sí|<b onmouseover="window.ran = 6">No</b>'),
+        ],
+    });
+    const { page, errors, context } = await newPage();
+    await signIn(page, 'student', 'Student-1');
+    await openFeedbackForm(page, feedbackModule(345, 7, 3, 'Excursión'));
+    await formPage(page, ['¿Vienes?', '{{ 7 * 7 }} puntos']);
+    expect(await shown(page, `${form} .qva-mod_feedback-label`).textContent()).toContain('Hola');
+    expect(await itemRow(page, 'puntos').locator('ion-radio').allTextContents()).toEqual(['Sin seleccionar', 'Sí', '<b onmouseover="window.ran = 6">No</b>']);
+    expect(await shown(page, `${form} [onerror], ${form} [onclick], ${form} [onmouseover], ${form} script`).count()).toBe(0);
+    await itemRow(page, '¿Vienes?').locator('input').fill('{{ 1 + 1 }}');
+    await formButton(page, 'submit');
+    await expect.poll(() => shown(page, `${form} .qva-mod_feedback-completed`).textContent()).toContain('Gracias {{ 7 * 7 }}');
+    expect(await shown(page, `${form} [onerror], ${form} [onclick]`).count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
+    await feedbackSettings(7, {});
+    expect(errors).toEqual([]);
+    await context.close();
+});
+
+it('a student answers a feedback with a captcha: a new challenge, a wrong answer refused with the answers kept, then the right one', async () => {
+    const { page, errors, context } = await newPage();
+    await signIn(page, 'student', 'Student-1');
+    // "Inscripción con verificación" asks for the word "sorvel".
+    await openFeedbackForm(page, feedbackModule(346, 8, 3, 'Inscripción con verificación'));
+    await formPage(page, ['Tu nombre', 'Verificación']);
+    const image = shown(page, `${form} .qva-mod_feedback-captcha-image`);
+    await expect.poll(() => image.getAttribute('src')).toContain('captcha.png');
+    await itemRow(page, 'Verificación').locator('input').fill('castillo');
+    await shown(page, `${form} .qva-mod_feedback-captcha-refresh`).click();
+    await expect.poll(() => itemRow(page, 'Verificación').locator('input').inputValue()).toBe('');
+    await screenshots(page, 'feedback-form-captcha');
+
+    await itemRow(page, 'Tu nombre').locator('input').fill('Sara');
+    await itemRow(page, 'Verificación').locator('input').fill('castillo');
+    await formButton(page, 'submit');
+    await expect.poll(() => page.locator('ion-alert .alert-message').allTextContents()).toEqual(['La respuesta de verificación no es correcta.']);
+    await page.locator('ion-alert .alert-button').click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    expect(await itemRow(page, 'Tu nombre').locator('input').inputValue()).toBe('Sara');
+
+    await itemRow(page, 'Verificación').locator('input').fill('sorvel');
+    await formButton(page, 'submit');
+    await expect.poll(() => shown(page, `${form} .qva-mod_feedback-completed`).textContent()).toContain('Ya ha completado esta actividad.');
+    expect(await shown(page, `${form} .qva-mod_feedback-show-analysis`).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
 });

@@ -51,3 +51,10 @@ export async function formPage(page: Page, names: string[]): Promise<void> {
         .toBe(true);
     await formLoaded(page);
 }
+
+/** Lays settings over a feedback's own for the rest of the run (`{}` takes them away), as its teacher would change them. */
+export async function feedbackSettings(feedbackid: number, settings: Record<string, unknown>): Promise<void> {
+    const answer = await fetch(`${inject('controlUrl')}/feedback-settings`, { method: 'POST', body: JSON.stringify({ feedbackid, settings }) });
+    expect(answer.ok).toBe(true);
+}
+
