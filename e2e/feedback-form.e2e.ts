@@ -157,3 +157,15 @@ it('a student answers a feedback with a captcha: a new challenge, a wrong answer
     expect(errors).toEqual([]);
     await context.close();
 });
+
+it('a teacher, who cannot answer, sees every item of the feedback at once, the pages divided, and nothing to send', async () => {
+    const { page, errors, context } = await newPage();
+    await signIn(page, 'teacher', 'Teacher-1');
+    await openFeedbackForm(page, survey);
+    await expect.poll(() => shown(page, `${form} .qva-mod_feedback-item-name`).count()).toBe(firstPage.length + secondPage.length + 9);
+    expect(await shown(page, `${form} .qva-mod_feedback-pagebreak`).count()).toBe(5);
+    expect(await shown(page, `${form} .qva-mod_feedback-navigation, ${form} .qva-mod_feedback-captcha`).count()).toBe(0);
+    await screenshots(page, 'feedback-form-preview');
+    expect(errors).toEqual([]);
+    await context.close();
+});

@@ -24,9 +24,9 @@ export async function openFeedbackForm(page: Page, module: ReturnType<typeof fee
     await formLoaded(page);
 }
 
-/** Waits until the form shows a page or its completion (the spinner gone). */
+/** Waits until the form shows a page, the preview or its completion (the spinner gone). */
 export async function formLoaded(page: Page): Promise<void> {
-    await expect.poll(() => shown(page, `${form} .qva-mod_feedback-navigation`).count()).toBeGreaterThan(0);
+    await expect.poll(() => shown(page, `${form} .qva-mod_feedback-navigation, ${form} .qva-mod_feedback-mode`).count()).toBeGreaterThan(0);
     await transitionsEnded(page);
 }
 
