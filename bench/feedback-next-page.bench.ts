@@ -16,13 +16,17 @@ const COURSE = 3;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** A web-service request as the app sent it. */
+/** A web-service request as the app sent it: its address, method, the headers that carry its meaning and body. */
 interface SentRequest {
     url: string;
     method: string;
-    contentType?: string;
+    headers: Record<string, string>;
     body: string | null;
 }
+
+/** The headers a replay sends again: the body's type and the user's token. */
+const replayedHeaders = (headers: Record<string, string>) =>
+    Object.fromEntries(Object.entries(headers).filter(([name]) => ['content-type', 'authorization'].includes(name.toLowerCase())));
 
 async function signIn(page: Page): Promise<void> {
     await page.locator('.qv-login-username input').locator('visible=true').fill('student');
@@ -52,17 +56,26 @@ function nextPage(page: Page, question: string): Promise<number> {
     );
 }
 
-/** Sends the requests again, one after another, and resolves the milliseconds they took. */
-function replay(page: Page, requests: SentRequest[]): Promise<number> {
-    return page.evaluate(async (sent) => {
+/** Sends the requests again, one after another, and resolves the milliseconds they took; an answer that is an error fails. */
+async function replay(page: Page, requests: SentRequest[]): Promise<number> {
+    const { ms, failed } = await page.evaluate(async (sent) => {
         const started = performance.now();
+        const failures: string[] = [];
         for (const request of sent) {
-            const response = await fetch(request.url, { method: request.method, headers: request.contentType ? { 'Content-Type': request.contentType } : {}, body: request.body });
-            await response.text();
+            const response = await fetch(request.url, { method: request.method, headers: request.headers, body: request.body });
+            const text = await response.text();
+            if (!response.ok || text.includes('"exception"')) {
+                failures.push(`${request.url}: ${text.slice(0, 200)}`);
+            }
         }
 
-        return performance.now() - started;
+        return { ms: performance.now() - started, failed: failures };
     }, requests);
+    if (failed.length) {
+        throw new Error(`The replayed round trips failed: ${failed.join('; ')}`);
+    }
+
+    return ms;
 }
 
 export async function run(): Promise<Record<string, string>> {
@@ -84,15 +97,19 @@ export async function run(): Promise<Record<string, string>> {
                 const tapMs: number[] = [];
                 const floorMs: number[] = [];
                 for (let round = 0; round < WARM_UP + ROUNDS; round++) {
-                    const requests: SentRequest[] = [];
+                    const sent: Array<Promise<SentRequest>> = [];
                     const onRequest = (request: Request) => {
                         if (request.url().startsWith(demo.url) && ['fetch', 'xhr'].includes(request.resourceType())) {
-                            requests.push({ url: request.url(), method: request.method(), contentType: request.headers()['content-type'], body: request.postData() });
+                            sent.push(request.allHeaders().then((headers) => ({ url: request.url(), method: request.method(), headers: replayedHeaders(headers), body: request.postData() })));
                         }
                     };
                     page.on('request', onRequest);
                     const tap = await nextPage(page, `Pregunta ${round + 2}`);
                     page.off('request', onRequest);
+                    const requests = await Promise.all(sent);
+                    if (requests.length < 2) {
+                        throw new Error(`A tap on "Next page" made ${requests.length} web-service round trips.`);
+                    }
                     const floor = await replay(page, requests);
                     if (round >= WARM_UP) {
                         tapMs.push(tap);
