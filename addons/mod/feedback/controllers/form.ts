@@ -115,19 +115,17 @@ class FeedbackForm {
     /** Loads a page (all items in preview); on failure the page on show stays as it was. */
     private async fetchFeedbackPageData(page: number): Promise<void> {
         const state = this.state;
-        let items;
-        if (state.preview) {
-            items = (await this.service.getItems(this.feedback.id)).items;
-        } else {
-            const answer = await this.offlineFallback((offline, ignoreCache) => this.service.getPageItemsWithValues(this.feedback.id, page, offline, ignoreCache));
-            items = answer.items;
+        const answer = state.preview
+            ? await this.service.getItems(this.feedback.id)
+            : await this.offlineFallback((offline, ignoreCache) => this.service.getPageItemsWithValues(this.feedback.id, page, offline, ignoreCache));
+        const shown = (answer.items ?? []).map((item) => this.helper.getItemForm(item, state.preview)).filter((item): item is QvaModFeedbackFormItem => !!item);
+        // Marks are set on a copy: the items on show carry none after a page load.
+        this.loadedResponses = state.preview ? undefined : this.helper.getPageItemsResponses(plainCopy(shown));
+        if (!state.preview) {
             state.currentPage = page;
             state.hasPrevPage = !!answer.hasprevpage;
             state.hasNextPage = !!answer.hasnextpage;
         }
-        const shown = (items ?? []).map((item) => this.helper.getItemForm(item, state.preview)).filter((item): item is QvaModFeedbackFormItem => !!item);
-        // Marks are set on a copy: the items on show carry none after a page load.
-        this.loadedResponses = state.preview ? undefined : this.helper.getPageItemsResponses(plainCopy(shown));
         state.items = shown;
     }
 
