@@ -4,7 +4,7 @@ import { allowInertHandlerReports, desktop, newPage, phone, screenshots, shown, 
 import { demoSite } from './demo-site';
 import { classDiary, feedbackEntry, openFeedbackEntry, opinion } from './feedback-index';
 import { choose } from './lesson';
-import { signIn } from './screens';
+import { menuEntries, pullToRefresh, signIn } from './screens';
 
 useBrowser();
 beforeAll(async () => {
@@ -31,6 +31,7 @@ it("shows the teacher the overview and the analysis with its charts per group, t
     expect(await shown(page, `${feedbackEntry} .qva-mod_feedback-show-nonrespondents`).count()).toBe(0);
     expect(await texts(page, '.qva-mod_feedback-mode ion-card-content')).toEqual(['Anónima']);
     expect(await texts(page, '.qva-mod_feedback-overview ion-button')).toEqual(['Vista previa']);
+    expect(await menuEntries(page)).toEqual(['Abrir en el navegador', 'Descripción', 'Actualizar']);
     await screenshots(page, 'feedback-index-overview');
 
     await shown(page, `${feedbackEntry} .qva-mod_feedback-tab-analysis`).click();
@@ -58,6 +59,25 @@ it("shows the teacher the overview and the analysis with its charts per group, t
     expect(await shown(page, `${feedbackEntry} .qva-mod_feedback-analysis-item`).count()).toBe(0);
     await screenshots(page, 'feedback-index-group-warning');
     expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
+    // After a pull the page shows the same group again.
+    await pullToRefresh(page);
+    await expect.poll(() => texts(page, '.qva-mod_feedback-analysis-warning')).toEqual(['No hay suficientes respuestas para este grupo.']);
+    expect(errors).toEqual([]);
+    await context.close();
+});
+
+it('shows a student the overview without tabs: the ways into the form, or why it cannot be answered', async () => {
+    const { page, errors, context } = await newPage();
+    await signIn(page, 'student', 'Student-1');
+    await openFeedbackEntry(page, { id: 345, instance: 7, name: 'Excursión al castillo' });
+    expect(await shown(page, `${feedbackEntry} .qva-mod_feedback-tabs, ${feedbackEntry} .qva-mod_feedback-reports`).count()).toBe(0);
+    expect(await texts(page, '.qva-mod_feedback-overview ion-button')).toEqual(['Vista previa', 'Responda a las preguntas...']);
+    await screenshots(page, 'feedback-index-student');
+
+    // "Encuesta del próximo trimestre" opens in 5 days.
+    await openFeedbackEntry(page, { id: 343, instance: 5, name: 'Encuesta del próximo trimestre' });
+    expect(await texts(page, '.qva-mod_feedback-not-open')).toEqual(['La encuesta no está abierta']);
+    expect(await texts(page, '.qva-mod_feedback-overview ion-button')).toEqual(['Vista previa']);
     expect(errors).toEqual([]);
     await context.close();
 });
