@@ -1,4 +1,5 @@
 import type { ChartOptions } from 'chart.js';
+import { markRaw } from 'vue';
 import type { QvModuleContextMenuState } from '@core/components/course/services/helper';
 import type { QvGroupInfo } from '@core/lib/groups';
 import { qvaModFeedbackChartOptions, type QvaModFeedbackAnalysisItem } from '../services/analysis';
@@ -91,7 +92,8 @@ export function qvaModFeedbackIndexState(): QvaModFeedbackIndexState {
         analysisLoaded: false,
         refreshIcon: '',
         syncIcon: '',
-        chartOptions: qvaModFeedbackChartOptions,
+        // The chart library keeps its own state in its options: they stay out of the page's reactivity.
+        chartOptions: markRaw(qvaModFeedbackChartOptions),
     };
 }
 
