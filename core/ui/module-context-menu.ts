@@ -31,9 +31,11 @@ export interface QvModuleMenuShown {
 
 /**
  * The entries of an entry page's module context menu: refresh or synchronise once the page has `loaded`
- * and while online, by whether offline data waits; the download status and the removal once known.
+ * and while online, by whether offline data waits; the download status and the removal once known. With
+ * `statusIconOnly` the download entry shows only while it has an icon (a module to download, downloading
+ * or outdated), not for one downloaded.
  */
-export function qvModuleMenuShown(state: QvModuleMenuState, loaded: boolean): QvModuleMenuShown {
+export function qvModuleMenuShown(state: QvModuleMenuState, loaded: boolean, statusIconOnly = false): QvModuleMenuShown {
     const canLoad = loaded && state.isOnline;
 
     return {
@@ -41,7 +43,7 @@ export function qvModuleMenuShown(state: QvModuleMenuState, loaded: boolean): Qv
         description: !!state.description,
         refresh: canLoad && !state.hasOffline,
         sync: canLoad && state.hasOffline,
-        download: !!state.timemodified,
+        download: !!state.timemodified && (!statusIconOnly || !!state.prefetchStatusIcon),
         removeFiles: !!state.size,
     };
 }

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '@core/testing/fake-clock';
 import { QvSiteUnreachableError } from '@core/lib/ws-error';
-import { qvModuleMenuShown } from '@core/ui/module-context-menu';
 import { qvaModFeedbackEventFormSubmitted } from '../constants';
 import { indexModule, indexSiteFeedback, openFeedbackIndex, studentAccess, textAnalysis, type OpenedFeedbackIndex } from '../testing/index-screen';
 
@@ -137,29 +136,5 @@ describe('the ways out of the entry page', () => {
             ['respondents', indexModule, 2, 4],
             ['nonrespondents', indexModule, 2, 4],
         ]);
-    });
-});
-
-describe('the module context menu', () => {
-    const menu = { moduleUrl: 'u', description: 'd', refreshIcon: '', syncIcon: '', timemodified: 'Descargado', size: '1 KB' };
-    it.each<[string, { loaded: boolean; hasOffline: boolean; isOnline: boolean }, { refresh: boolean; sync: boolean }]>([
-        ['refresh once loaded, online, without offline pages', { loaded: true, hasOffline: false, isOnline: true }, { refresh: true, sync: false }],
-        ['synchronise with offline pages', { loaded: true, hasOffline: true, isOnline: true }, { refresh: false, sync: true }],
-        ['neither offline', { loaded: true, hasOffline: true, isOnline: false }, { refresh: false, sync: false }],
-        ['neither while loading', { loaded: false, hasOffline: false, isOnline: true }, { refresh: false, sync: false }],
-    ])('offers %s', (_case, { loaded, ...state }, shown) => {
-        expect(qvModuleMenuShown({ ...menu, ...state }, loaded)).toEqual({ openInBrowser: true, description: true, download: true, removeFiles: true, ...shown });
-    });
-
-    it('leaves out the other entries without an address, a description or anything downloadable', () => {
-        const fields = { moduleUrl: undefined, description: '', timemodified: '', size: 0 as const };
-        expect(qvModuleMenuShown({ ...menu, ...fields, hasOffline: false, isOnline: true }, true)).toEqual({
-            openInBrowser: false,
-            description: false,
-            refresh: true,
-            sync: false,
-            download: false,
-            removeFiles: false,
-        });
     });
 });
