@@ -6,6 +6,7 @@ import { settle } from '@core/testing/fake-clock';
 import { installFakeSites } from '@core/testing/fake-site';
 import { installMemoryFileSystem } from '@core/testing/files';
 import { mountComponent, unmountAll } from '@core/testing/mount';
+import { selectText } from '@core/testing/selection';
 import { createTestApp } from '@core/testing/test-app';
 import QvRichTextEditor from './qv-rich-text-editor.vue';
 
@@ -59,22 +60,6 @@ async function editor(text: string, on = true) {
             await settle();
         },
     };
-}
-
-/** Selects the text of the area from the first `from` to the end of the first `to` after it. */
-function selectText(area: HTMLElement, from: string, to = from): void {
-    const walker = document.createTreeWalker(area, NodeFilter.SHOW_TEXT);
-    const texts: Text[] = [];
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        texts.push(node as Text);
-    }
-    const start = texts.find((node) => node.data.includes(from))!;
-    const end = texts.slice(texts.indexOf(start)).find((node) => node.data.includes(to))!;
-    const range = document.createRange();
-    range.setStart(start, start.data.indexOf(from));
-    range.setEnd(end, end.data.indexOf(to, end === start ? start.data.indexOf(from) : 0) + to.length);
-    document.getSelection()!.removeAllRanges();
-    document.getSelection()!.addRange(range);
 }
 
 /** The editor over "Un lince" asking for the address of a link on "lince", the address typed. */
