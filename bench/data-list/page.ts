@@ -99,10 +99,17 @@ function templatePage(page: QvaModDataShownEntry[]): { render: () => ReturnType<
 
     return {
         render: () => h(QvTemplateMarkup, { text, token, css: helper.prefixCSS(database.csstemplate, '.qva-data-entries'), placeholders: qvaModDataPlaceholders(view, injector.get('$qvLang')) }),
-        drawn: (container) =>
-            container.querySelectorAll('.qva-mod-data-field-container').length === hosts &&
-            !container.querySelector('.qva-mod-data-field-container .qv-loading') &&
-            container.querySelectorAll('.qva-mod-data-action-picture').length === page.length,
+        // Every host shows its type's page over its value, the values' markup rendered, every author's picture there.
+        drawn: (container) => {
+            const shownHosts = [...container.querySelectorAll('.qva-mod-data-field-container')];
+
+            return (
+                shownHosts.length === hosts &&
+                shownHosts.every((host) => !host.querySelector('.qv-loading') && (host.textContent?.trim() || host.querySelector('img'))) &&
+                !container.querySelector('.qv-format-text-content:empty') &&
+                container.querySelectorAll('.qva-mod-data-action-picture').length === page.length
+            );
+        },
     };
 }
 
