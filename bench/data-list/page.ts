@@ -39,7 +39,7 @@ const fields: Record<string, QvaModDataField> = Object.fromEntries(
 function contents(n: number): Record<string, QvaModDataEntryContent> {
     const file = (filename: string) => [{ filename, fileurl: PICTURE, filesize: 120, timemodified: 0 }];
     const values: Record<string, Partial<QvaModDataEntryContent>> = {
-        text: { content: `Especie ${n}` },
+        text: { content: `Lince ${n}` },
         textarea: { content: `<p>Ave de río número <b>${n}</b>.</p>` },
         picture: { content: 'foto.png', content1: `Foto ${n}`, files: [...file('thumb_foto.png'), ...file('foto.png')] },
         file: { content: 'ficha.pdf', files: file('ficha.pdf') },
@@ -49,7 +49,7 @@ function contents(n: number): Record<string, QvaModDataEntryContent> {
         number: { content: String(n % 90) },
         date: { content: String(1767225600 + n * 86400) },
         latlong: { content: '40.4168', content1: '-3.7038' },
-        url: { content: `https://demo.invalid/especie-${n}` },
+        url: { content: `https://demo.invalid/lince-${n}` },
         checkbox: { content: 'En invierno##En verano' },
     };
 
