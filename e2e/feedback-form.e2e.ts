@@ -3,6 +3,7 @@ import { allowInertHandlerReports, newPage, screenshots, shown, useBrowser } fro
 import { demoSite } from './demo-site';
 import { item as siteItem } from '../demo-site/fixtures/feedbacks.mjs';
 import { feedbackModule, feedbackSettings, form, formButton, formPage, itemRow, openFeedbackForm } from './feedback';
+import { feedbackEntry } from './feedback-index';
 import { choose } from './lesson';
 import { signIn } from './screens';
 
@@ -28,7 +29,7 @@ const secondPage = [
 // The rated lessons' text and the item depending on its own page stay hidden.
 const thirdPage = ['¿Qué te gustó de los foros?', '¿Cómo te organizas para estudiar tanto?', '¿Repetirías el curso?', 'Una sugerencia'];
 
-it('a student answers the multi-page feedback online with every item type, back and forth, and submits it', async () => {
+it('a student answers the multi-page feedback online with every item type, back and forth, submits it and follows "Submitted answers"', async () => {
     const { page, errors, context } = await newPage();
     await signIn(page, 'student', 'Student-1');
     await openFeedbackForm(page, survey);
@@ -94,9 +95,10 @@ it('a student answers the multi-page feedback online with every item type, back 
     expect(await shown(page, `${form} .qva-mod_feedback-continue`).textContent()).toContain('Continuar');
     await screenshots(page, 'feedback-form-completed');
 
-    // Without a page to continue to that the site names, "Continue" opens the course.
-    await formButton(page, 'continue');
-    await expect.poll(() => shown(page, '.qv-site_qv_course .qv-course-section-entry').count()).toBeGreaterThan(0);
+    // "Submitted answers": back to the entry page, on its analysis.
+    await formButton(page, 'show-analysis');
+    await expect.poll(() => shown(page, `${feedbackEntry} .qva-mod_feedback-analysis`).count()).toBe(1);
+    await expect.poll(() => shown(page, form).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
 });
@@ -129,7 +131,7 @@ it("shows a feedback's markup and names as text, running none of it, through to 
     await context.close();
 });
 
-it('a student answers a feedback with a captcha: a new challenge, a wrong answer refused with the answers kept, then the right one', async () => {
+it('a student answers a feedback with a captcha: a new challenge, a wrong answer refused with the answers kept, then the right one, and continues to the course', async () => {
     const { page, errors, context } = await newPage();
     await signIn(page, 'student', 'Student-1');
     // "Inscripción con verificación" asks for the word "sorvel".
@@ -154,6 +156,9 @@ it('a student answers a feedback with a captcha: a new challenge, a wrong answer
     await formButton(page, 'submit');
     await expect.poll(() => shown(page, `${form} .qva-mod_feedback-completed`).textContent()).toContain('Ya ha completado esta actividad.');
     expect(await shown(page, `${form} .qva-mod_feedback-show-analysis`).count()).toBe(0);
+    // The site names no page to continue to: "Continue" opens the course.
+    await formButton(page, 'continue');
+    await expect.poll(() => shown(page, '.qv-site_qv_course .qv-course-section-entry').count()).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await context.close();
 });
@@ -161,7 +166,7 @@ it('a student answers a feedback with a captcha: a new challenge, a wrong answer
 it('a teacher, who cannot answer, sees every item of the feedback at once, the pages divided, and nothing to send', async () => {
     const { page, errors, context } = await newPage();
     await signIn(page, 'teacher', 'Teacher-1');
-    await openFeedbackForm(page, survey);
+    await openFeedbackForm(page, survey, true);
     await expect.poll(() => shown(page, `${form} .qva-mod_feedback-item-name`).count()).toBe(firstPage.length + secondPage.length + 9);
     expect(await shown(page, `${form} .qva-mod_feedback-pagebreak`).count()).toBe(5);
     expect(await shown(page, `${form} .qva-mod_feedback-navigation, ${form} .qva-mod_feedback-captcha`).count()).toBe(0);

@@ -2,25 +2,20 @@
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { shown, transitionsEnded } from './browser';
-import { openRoute } from './lesson';
+import { feedbackEntry, openFeedbackEntry } from './feedback-index';
 
 export const form = '.qv-site_mod_feedback-form';
 
-/** The course module record of a feedback, as the course gives it. */
-export const feedbackModule = (id: number, instance: number, course: number, name: string) => ({
-    id,
-    instance,
-    course,
-    name,
-    url: `${inject('siteUrl')}/mod/feedback/view.php?id=${id}`,
-});
+/** A feedback's course module: its id, instance, name and course. */
+export const feedbackModule = (id: number, instance: number, course: number, name: string) => ({ id, instance, course, name });
 
 /**
- * Opens the form of a feedback with its module, as the entry page's buttons do; a test-only step until the
- * entry page is there to open it.
+ * Opens the form of a feedback from its entry page: "Preview", or the button that answers it ("Answer the
+ * questions...", "Continue the form").
  */
-export async function openFeedbackForm(page: Page, module: ReturnType<typeof feedbackModule>, params: Record<string, unknown> = {}): Promise<void> {
-    await openRoute(page, 'site.mod_feedback-form', { module, moduleid: module.id, courseid: module.course, ...params });
+export async function openFeedbackForm(page: Page, module: ReturnType<typeof feedbackModule>, preview = false): Promise<void> {
+    await openFeedbackEntry(page, module, module.course);
+    await shown(page, `${feedbackEntry} ${preview ? '.qva-mod_feedback-preview' : '.qva-mod_feedback-answer'}`).click();
     await formLoaded(page);
 }
 
