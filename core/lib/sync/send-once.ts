@@ -1,4 +1,4 @@
-import type { QvDb, QvDbKey } from '../db';
+import type { QvDb, QvDbKey, QvDbTransaction } from '../db';
 
 /**
  * What a stored record carries once it went to the site. It is written in the record's own store before
@@ -58,6 +58,8 @@ export class QvSendOnce<R extends QvSendable & object> {
         private readonly keyOf: (record: R) => QvDbKey,
         /** Seconds since the epoch. */
         private readonly now: () => number,
+        /** What goes with records once they left the store (their files, say); its failure fails nothing. */
+        private readonly leaves: (records: readonly R[]) => Promise<void> = async () => undefined,
     ) {}
 
     /**
@@ -78,6 +80,9 @@ export class QvSendOnce<R extends QvSendable & object> {
                 },
                 DURABLE,
             );
+            if (settled) {
+                await this.left([settled]);
+            }
         } catch (error) {
             if (!settled) {
                 throw error;
@@ -96,16 +101,31 @@ export class QvSendOnce<R extends QvSendable & object> {
     }
 
     /**
-     * Deletes a settled record; when the delete fails the record is stored confirmed instead. Rejects
-     * only when neither could be written (the record then keeps the mark it had).
+     * Deletes a settled record, writing `rewritten` (records of the same store that the outcome changed)
+     * in the same transaction; when the delete fails the record is stored confirmed instead, with
+     * `rewritten`. Rejects only when neither could be written (the records then stay as they were).
      */
-    async remove(record: R): Promise<void> {
+    async remove(record: R, rewritten: readonly R[] = []): Promise<void> {
         const db = await this.db();
+        const write = (settle: (transaction: QvDbTransaction) => Promise<void>) =>
+            db.transaction(
+                [this.store],
+                async (transaction) => {
+                    await settle(transaction);
+                    for (const one of rewritten) {
+                        await transaction.insert(this.store, one);
+                    }
+                },
+                rewritten.length ? DURABLE : {},
+            );
         try {
-            await db.remove(this.store, this.keyOf(record));
+            await write((transaction) => transaction.remove(this.store, this.keyOf(record)));
         } catch {
-            await db.insert(this.store, this.confirmed(record));
+            await write((transaction) => transaction.insert(this.store, this.confirmed(record)));
+
+            return;
         }
+        await this.left([record]);
     }
 
     /** Deletes the confirmed records among `records` (a failed delete keeps one for the next run); resolves the others. */
@@ -113,10 +133,17 @@ export class QvSendOnce<R extends QvSendable & object> {
         const confirmed = records.filter((record) => sendState(record) === 'confirmed');
         if (confirmed.length) {
             const db = await this.db();
-            await Promise.allSettled(confirmed.map((record) => db.remove(this.store, this.keyOf(record))));
+            const deleted = await Promise.allSettled(confirmed.map((record) => db.remove(this.store, this.keyOf(record))));
+            await this.left(confirmed.filter((_record, index) => deleted[index].status === 'fulfilled'));
         }
 
         return records.filter((record) => sendState(record) !== 'confirmed');
+    }
+
+    private async left(records: readonly R[]): Promise<void> {
+        if (records.length) {
+            await this.leaves(records).catch(() => undefined);
+        }
     }
 
     private confirmed(record: R): R {

@@ -82,6 +82,29 @@ export class QvaModDataSite {
         return site.read('mod_data_get_data_access_information', params, qvReadOptions(keys.access(dataId, groupId), offline, ignoreCache));
     }
 
+    /** How many entries the site holds from the user in the database, asked of the site and never of the cache. */
+    async getOwnEntriesCount(dataId: QvaModDataId, siteId?: QvaModDataSiteId): Promise<number> {
+        const site = await this.getSite(siteId);
+        const answer = await site.read<QvaModDataAccessInfo>('mod_data_get_data_access_information', { databaseid: dataId }, {
+            ...qvReadOptions(keys.access(dataId), false, true),
+            expects: { numentries: 'integer' },
+        });
+
+        return Number(answer.numentries);
+    }
+
+    /** The user's entry added last in a group, as the site lists it now; nothing when it lists none. */
+    async getNewestOwnEntry(dataId: QvaModDataId, groupId: QvaModDataId | null | undefined, siteId?: QvaModDataSiteId): Promise<QvaModDataEntry | undefined> {
+        const site = await this.getSite(siteId);
+        const answer = await site.read<QvaModDataEntriesPage>(
+            'mod_data_get_entries',
+            { databaseid: dataId, returncontents: 0, page: 0, perpage: qvaModDataPerPage, groupid: orDefault(groupId, 0), sort: '0', order: 'DESC' },
+            { ...qvReadOptions(undefined, false, true), saveToCache: 0, expects: { entries: 'list' } },
+        );
+
+        return answer.entries.find((entry) => entry.userid === site.getUserId());
+    }
+
     /** One page of a group's entries: page 0, 25 per page, group 0, sort "0" and "DESC" by default. */
     async getEntries(
         dataId: QvaModDataId,
@@ -265,8 +288,10 @@ export class QvaModDataSite {
         return database ?? Promise.reject();
     }
 
-    /** A write straight to the site; a failure rejects with {`error`, `wserror`}. */
-    /** A write whose answer must hold `expects`: one that does not is a failure to reach the site, never a web-service error. */
+    /**
+     * A write straight to the site whose answer must hold `expects` (one that does not is a failure to
+     * reach the site, never a web-service error); a failure rejects with {`error`, `wserror`}.
+     */
     private async writeOnline<T>(method: string, params: Record<string, unknown>, siteId: QvaModDataSiteId, expects: QvAnswerShape): Promise<T> {
         const site = await this.getSite(siteId);
         try {

@@ -93,6 +93,12 @@ export class QvaModDataOffline {
         }
     }
 
+    /** Removes the folders of field files of actions that left the store (those of an "add" or an "edit"). */
+    async deleteActionFiles(actions: readonly QvaModDataEntryAction[], siteId?: QvaModDataSiteId): Promise<void> {
+        const site = await this.sites.getSite(siteId);
+        await Promise.all(actions.filter((action) => KINDS_WITH_FILES.has(action.action)).map((action) => this.removeFieldFolders(action, site.getId())));
+    }
+
     /** Removes every action of one entry (with their files, as `deleteEntry`); resolves once all are gone. */
     async deleteAllEntryActions(dataId: QvaModDataId, entryId: QvaModDataId, siteId?: QvaModDataSiteId): Promise<void> {
         const actions = await this.getEntryActions(dataId, entryId, siteId);

@@ -53,13 +53,18 @@ async function syncApp(stored: Stored[], entry: EntryRead = 1, writes: Record<st
         mod_data_delete_entry: { status: true },
         ...writes,
     };
+    // The user's entries on the site: one more for each add it takes.
+    let own = 3;
+    app.site.answer('mod_data_get_data_access_information', () => ({ numentries: own }));
     for (const [method, answer] of Object.entries(answers)) {
         app.site.answer(method, (data: Record<string, unknown>) => {
             if (answer instanceof Error) {
                 throw answer;
             }
+            const given = typeof answer === 'function' ? answer(data) : answer;
+            own += method === 'mod_data_add_entry' && Number((given as { newentryid?: number })?.newentryid) > 0 ? 1 : 0;
 
-            return typeof answer === 'function' ? answer(data) : answer;
+            return given;
         });
     }
     const events: Record<string, unknown>[] = [];
@@ -91,7 +96,6 @@ describe('synchronising a database', () => {
         const app = await syncApp(stored, entry, writes);
         const result = await app.sync.syncDatabase(4);
 
-        // The actions of an entry go side by side.
         expect(sent(app).sort()).toEqual([...expected.sent].sort());
         expect(await app.stillStored()).toEqual(expected.left);
         expect(result).toEqual({ warnings: expected.warnings, updated: true });

@@ -37,6 +37,8 @@ export interface QvaModDataAccessInfo {
     canapprove?: boolean;
     entrieslefttoview?: number;
     entrieslefttoadd?: number;
+    /** How many entries the user has in the database. */
+    numentries?: number;
     [other: string]: unknown;
 }
 
@@ -142,6 +144,8 @@ export interface QvaModDataEntryAction {
     /** The field edit items of an "add" or an "edit"; false for the others. */
     fields: QvaModDataFieldEditItem[] | false;
     timemodified: number;
+    /** For an action of an entry added offline, the site's id of the entry once its "add" was taken. */
+    siteentryid?: number;
 }
 
 /** The fields of a database, as a list or as a map by field id. */
