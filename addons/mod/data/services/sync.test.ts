@@ -53,16 +53,19 @@ async function syncApp(stored: Stored[], entry: EntryRead = 1, writes: Record<st
         mod_data_delete_entry: { status: true },
         ...writes,
     };
-    // The user's entries on the site: one more for each add it takes.
-    let own = 3;
-    app.site.answer('mod_data_get_data_access_information', () => ({ numentries: own }));
+    // The site's entries, newest first: one more of the user's for each add it takes.
+    const listed = [{ id: 9, userid: 7 }];
+    app.site.answer('mod_data_get_entries', () => ({ entries: listed, totalcount: listed.length }));
     for (const [method, answer] of Object.entries(answers)) {
         app.site.answer(method, (data: Record<string, unknown>) => {
             if (answer instanceof Error) {
                 throw answer;
             }
             const given = typeof answer === 'function' ? answer(data) : answer;
-            own += method === 'mod_data_add_entry' && Number((given as { newentryid?: number })?.newentryid) > 0 ? 1 : 0;
+            const added = method === 'mod_data_add_entry' && Number((given as { newentryid?: number })?.newentryid);
+            if (added) {
+                listed.unshift({ id: added, userid: app.site.getUserId() });
+            }
 
             return given;
         });

@@ -9,7 +9,7 @@ import type { QvaModDataHelper } from './helper';
 import type { QvaModDataOffline } from './offline';
 import { QvaModDataAddQueue } from './sync-adds';
 import { qvaModDataMarkCount, qvaModDataSiteCount, type QvaModDataSiteEntry } from './sync-marks';
-import type { QvaModDataDatabase, QvaModDataEntryAction, QvaModDataFieldEditItem, QvaModDataFieldNotification, QvaModDataId } from './types';
+import type { QvaModDataDatabase, QvaModDataEntryAction, QvaModDataFieldEditItem, QvaModDataFieldNotification, QvaModDataId, QvaModDataNewestIds } from './types';
 
 type SiteId = string | undefined;
 
@@ -46,6 +46,8 @@ interface DatabaseRun {
     result: QvaModDataSyncResult;
     marks: QvSendOnce<StoredAction>;
     adds: QvaModDataAddQueue;
+    /** Entries whose last change on the site was a send of this device settled before the run. */
+    explained: ReadonlySet<number>;
     siteId: string;
 }
 
@@ -64,6 +66,8 @@ class Refusal {
  */
 export class QvaModDataSync extends QvSyncService {
     private readonly logger = getLogger('$qvaModDataSync');
+    /** By site and database: what a run that failed at once still sends. */
+    private readonly unsettled = new Map<string, Promise<unknown>>();
 
     constructor(private readonly deps: QvaModDataSyncDeps) {
         super(deps.base);
@@ -122,20 +126,25 @@ export class QvaModDataSync extends QvSyncService {
     }
 
     private async performSync(dataId: number, siteId: string): Promise<QvaModDataSyncResult> {
+        const key = `${siteId}:${dataId}`;
+        // The sends a failed run left going end before anything is read again: none goes twice.
+        await this.unsettled.get(key);
         const result: QvaModDataSyncResult = { warnings: [], updated: false };
         const stored: StoredAction[] = await this.deps.offline.getDatabaseEntries(dataId, siteId).catch(() => []);
         const marks = this.marks(siteId);
         // Actions the site took in an earlier run whose delete failed: deleted now, never sent again.
         const actions = stored.length ? await marks.dropConfirmed(stored) : [];
         result.updated = actions.length < stored.length;
+        // Their entries' times of change on the site are this device's own doing.
+        const explained = new Set(stored.filter((action) => !actions.includes(action)).map((action) => action.entryid));
         if (actions.length) {
             if (!this.deps.app.isOnline()) {
                 return Promise.reject();
             }
             const courseId = actions[0].courseid;
             const database = await this.deps.data.getDatabaseById(courseId, dataId, siteId);
-            const adds = new QvaModDataAddQueue(() => this.deps.data.getOwnEntriesCount(dataId, siteId));
-            const run: DatabaseRun = { database, result, marks, adds, siteId };
+            const adds = new QvaModDataAddQueue(() => this.deps.data.getNewestEntryIds(dataId, siteId));
+            const run: DatabaseRun = { database, result, marks, adds, explained, siteId };
             const groups = new Map<number, StoredAction[]>();
             for (const action of actions) {
                 groups.set(action.entryid, [...(groups.get(action.entryid) ?? []), action]);
@@ -148,7 +157,9 @@ export class QvaModDataSync extends QvSyncService {
             try {
                 await Promise.all(entries);
             } catch (error) {
-                void Promise.allSettled(entries).then(() => (result.updated ? invalidate() : undefined));
+                const rest = Promise.allSettled(entries).then(() => (result.updated ? invalidate() : undefined));
+                this.unsettled.set(key, rest);
+                void rest.then(() => this.unsettled.get(key) === rest && this.unsettled.delete(key));
                 throw error;
             }
             if (result.updated) {
@@ -213,7 +224,8 @@ export class QvaModDataSync extends QvSyncService {
         if (!left.length) {
             return;
         }
-        const reason = left.length < actions.length ? undefined : this.conflict(entry, actions[0]);
+        const explained = left.length < actions.length || run.explained.has(actions[0].entryid);
+        const reason = explained ? undefined : this.conflict(entry, actions[0]);
         if (reason !== undefined) {
             run.result.updated = true;
             state.reason = reason;
@@ -229,14 +241,15 @@ export class QvaModDataSync extends QvSyncService {
      */
     private async syncOfflineEntry(run: DatabaseRun, actions: StoredAction[], state: EntryState): Promise<void> {
         const add = actions.find((action) => action.action === 'add');
-        const others = actions.filter((action) => action !== add);
+        let others = actions.filter((action) => action !== add);
         if (add) {
-            await run.adds.next((count) => this.syncAdd(run, add, others, count, state));
+            await run.adds.next((ids) => this.syncAdd(run, add, others, ids, state));
             if (state.entryId < 0) {
                 await Promise.all(others.map((action) => run.marks.remove(action)));
 
                 return;
             }
+            others = withSiteId(others, state.entryId);
         }
         if (!others.length) {
             return;
@@ -248,24 +261,23 @@ export class QvaModDataSync extends QvSyncService {
     }
 
     /**
-     * An add, with the site's count of the user's entries; resolves what it added to that count. An add
-     * whose answer was lost and that the site counts is settled without a send, the site's id of its entry
-     * read from the site's list.
+     * An add, with the ids of the site's newest entries as last known; resolves them as it leaves them. An
+     * add whose answer was lost is found on the site as the user's entry newer than its mark, and settled
+     * without a send.
      */
-    private async syncAdd(run: DatabaseRun, add: StoredAction, others: StoredAction[], count: number, state: EntryState): Promise<number> {
-        if (!siteHoldsSend(add, count)) {
-            return (await this.syncAction(run, add, count, state, others)) ? 1 : 0;
-        }
-        run.result.updated = true;
-        const entry = await this.deps.data.getNewestOwnEntry(add.dataid, add.groupid, run.siteId);
-        if (entry) {
-            state.entryId = entry.id;
-        } else if (others.length) {
-            state.reason = this.deps.lang.translate('qva.mod_data.warningsubmissionmodified');
-        }
-        await run.marks.remove(add, withSiteId(others, state.entryId));
+    private async syncAdd(run: DatabaseRun, add: StoredAction, others: StoredAction[], ids: QvaModDataNewestIds, state: EntryState): Promise<QvaModDataNewestIds> {
+        if (siteHoldsSend(add, ids.newestOwn)) {
+            run.result.updated = true;
+            state.entryId = ids.newestOwn;
+            await run.marks.remove(add, withSiteId(others, state.entryId));
 
-        return 0;
+            return ids;
+        }
+        const taken = await this.syncAction(run, add, ids.newest, state, others);
+        // Taken, the entry's id is the newest; the answer otherwise leaves the ids as they were.
+        const newest = taken ? state.entryId : ids.newest;
+
+        return { newest, newestOwn: taken ? newest : ids.newestOwn };
     }
 
     /** Settles the actions whose send the site holds (taken in a run whose answer was lost); resolves the others. */
@@ -282,13 +294,20 @@ export class QvaModDataSync extends QvSyncService {
 
     /**
      * The actions of one entry one after another, the edit first: each may change the entry's time of
-     * change, which tells at the next run whether the site took an edit whose answer was lost.
+     * change. One the site took stays marked until the entry's last action is settled, so that a run
+     * broken off in between finds it on the site, which tells the time's change as this device's own.
      */
     private async sendInTurn(run: DatabaseRun, actions: StoredAction[], entry: QvaModDataSiteEntry, state: EntryState): Promise<void> {
         const ordered = [...actions.filter((action) => action.action === 'edit'), ...actions.filter((action) => action.action !== 'edit')];
-        for (const action of ordered) {
-            await this.syncAction(run, action, qvaModDataMarkCount(action, entry), state);
+        const taken: StoredAction[] = [];
+        for (const [index, action] of ordered.entries()) {
+            const last = index === ordered.length - 1;
+            const marked = await this.syncAction(run, action, qvaModDataMarkCount(action, entry), state, [], !last);
+            if (marked) {
+                taken.push(marked);
+            }
         }
+        await Promise.all(taken.map((action) => run.marks.remove(action)));
     }
 
     /** The site's entry, asked of the site and never of the cache; a failure to reach the site passes on. */
@@ -318,9 +337,10 @@ export class QvaModDataSync extends QvSyncService {
     /**
      * Uploads the action's files, marks it sent with the site's count, sends it, and settles it once the
      * site answered: removed (an add taken writing `others` with the entry's site id in the same step),
-     * or dropped with its reason when refused. Resolves whether the site took it.
+     * or dropped with its reason when refused. `keep` leaves one the site took marked, for the caller to
+     * remove. Resolves the marked action when the site took it.
      */
-    private async syncAction(run: DatabaseRun, action: StoredAction, count: number, state: EntryState, others: StoredAction[] = []): Promise<boolean> {
+    private async syncAction(run: DatabaseRun, action: StoredAction, count: number, state: EntryState, others: StoredAction[] = [], keep = false): Promise<StoredAction | undefined> {
         const fields = action.fields ? await this.uploadFiles(action, action.fields, run.siteId) : [];
         const marked = await run.marks.markSent(action, count);
         let taken = true;
@@ -337,9 +357,11 @@ export class QvaModDataSync extends QvSyncService {
             }
         }
         run.result.updated = true;
-        await run.marks.remove(marked, taken && action.action === 'add' ? withSiteId(others, state.entryId) : []);
+        if (!(taken && keep)) {
+            await run.marks.remove(marked, taken && action.action === 'add' ? withSiteId(others, state.entryId) : []);
+        }
 
-        return taken;
+        return taken ? marked : undefined;
     }
 
     private async send(action: QvaModDataEntryAction, fields: QvaModDataFieldEditItem[], state: EntryState, siteId: string): Promise<void> {

@@ -125,6 +125,12 @@ export interface QvaModDataUpdateAnswer {
     [other: string]: unknown;
 }
 
+/** The ids of a database's newest entry and of the user's newest, as the site lists them (0: none listed). */
+export interface QvaModDataNewestIds {
+    newest: number;
+    newestOwn: number;
+}
+
 /** What a kept entry action does. */
 export type QvaModDataActionName = 'add' | 'edit' | 'delete' | 'approve' | 'disapprove';
 
