@@ -137,7 +137,7 @@ export class QvaModDataOffline {
     }
 
     private async removeFieldFolders(record: QvaModDataEntryAction, siteId: string): Promise<void> {
-        const fieldIds = new Set((record.fields || []).map((item) => item.fieldid));
+        const fieldIds = new Set((record.fields || []).filter(mayNameFiles).map((item) => item.fieldid));
         await Promise.all(
             [...fieldIds].map(async (fieldId) => {
                 try {
@@ -160,4 +160,15 @@ export class QvaModDataOffline {
 
 function key(dataId: QvaModDataId, entryId: QvaModDataId, action: QvaModDataActionName): QvaModDataActionKey {
     return [qvaModDataWholeId(dataId, 'database id'), qvaModDataWholeId(entryId, 'entry id'), action];
+}
+
+/** Whether a field item's value may stand for files (a stored-files result, a draft item id): a plain text or list of choices does not. */
+function mayNameFiles(item: QvaModDataFieldEditItem): boolean {
+    try {
+        const value: unknown = typeof item.value === 'string' ? JSON.parse(item.value) : item.value;
+
+        return typeof value !== 'string' && !Array.isArray(value);
+    } catch {
+        return true;
+    }
 }

@@ -48,6 +48,8 @@ interface DatabaseRun {
     adds: QvaModDataAddQueue;
     /** Entries whose last change on the site was a send of this device settled before the run. */
     explained: ReadonlySet<number>;
+    /** The reads of entries under way. */
+    reads: Set<Promise<unknown>>;
     siteId: string;
 }
 
@@ -131,7 +133,8 @@ export class QvaModDataSync extends QvSyncService {
         await this.unsettled.get(key);
         const result: QvaModDataSyncResult = { warnings: [], updated: false };
         const stored: StoredAction[] = await this.deps.offline.getDatabaseEntries(dataId, siteId).catch(() => []);
-        const marks = this.marks(siteId);
+        const reads = new Set<Promise<unknown>>();
+        const marks = this.marks(siteId, reads);
         // Actions the site took in an earlier run whose delete failed: deleted now, never sent again.
         const actions = stored.length ? await marks.dropConfirmed(stored) : [];
         result.updated = actions.length < stored.length;
@@ -144,7 +147,7 @@ export class QvaModDataSync extends QvSyncService {
             const courseId = actions[0].courseid;
             const database = await this.deps.data.getDatabaseById(courseId, dataId, siteId);
             const adds = new QvaModDataAddQueue(() => this.deps.data.getNewestEntryIds(dataId, siteId));
-            const run: DatabaseRun = { database, result, marks, adds, explained, siteId };
+            const run: DatabaseRun = { database, result, marks, adds, explained, reads, siteId };
             const groups = new Map<number, StoredAction[]>();
             for (const action of actions) {
                 groups.set(action.entryid, [...(groups.get(action.entryid) ?? []), action]);
@@ -171,14 +174,25 @@ export class QvaModDataSync extends QvSyncService {
         return result;
     }
 
-    /** The database's stored actions sent at most once: each is marked in the store before it goes; its files go with it. */
-    private marks(siteId: string): QvSendOnce<StoredAction> {
+    /**
+     * The database's stored actions sent at most once: each is marked in the store before it goes; its
+     * files go with it. The marks of entries read from the site together are written together, once
+     * the reads under way have ended.
+     */
+    private marks(siteId: string, reads: ReadonlySet<Promise<unknown>>): QvSendOnce<StoredAction> {
         return new QvSendOnce<StoredAction>(
             async () => (await this.deps.sites.getSite(siteId)).getDb(),
             qvaModDataEntriesStore,
             (action) => [action.dataid, action.entryid, action.action],
             () => this.deps.util.timestamp(),
-            (actions) => this.deps.offline.deleteActionFiles(actions, siteId),
+            {
+                leaves: (actions) => this.deps.offline.deleteActionFiles(actions, siteId),
+                ready: async () => {
+                    while (reads.size) {
+                        await Promise.allSettled([...reads]);
+                    }
+                },
+            },
         );
     }
 
@@ -312,8 +326,14 @@ export class QvaModDataSync extends QvSyncService {
 
     /** The site's entry, asked of the site and never of the cache; a failure to reach the site passes on. */
     private async readEntry(run: DatabaseRun, entryId: number): Promise<QvaModDataSiteEntry> {
+        const read = this.deps.data.getEntry(run.database.id, entryId, run.siteId, true);
+        run.reads.add(read);
+        void read.then(
+            () => run.reads.delete(read),
+            () => run.reads.delete(read),
+        );
         try {
-            const { entry } = await this.deps.data.getEntry(run.database.id, entryId, run.siteId, true);
+            const { entry } = await read;
 
             return { time: Number(entry.timemodified) || 0, approved: entry.approved === true };
         } catch (error) {
