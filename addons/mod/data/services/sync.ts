@@ -152,7 +152,7 @@ export class QvaModDataSync extends QvSyncService {
             for (const action of actions) {
                 groups.set(action.entryid, [...(groups.get(action.entryid) ?? []), action]);
             }
-            // An add whose answer was lost queues first: the site's count it is told by must not yet hold this run's adds.
+            // An add whose answer was lost queues first: the site's newest ids it is told by must not yet hold this run's adds.
             const ordered = [...groups.values()].sort((a, b) => Number(hasDoubtfulAdd(b)) - Number(hasDoubtfulAdd(a)));
             const entries = ordered.map((group) => this.syncEntry(run, group));
             // What went through leaves stale cached answers, also when the run then fails.

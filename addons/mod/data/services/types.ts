@@ -37,8 +37,6 @@ export interface QvaModDataAccessInfo {
     canapprove?: boolean;
     entrieslefttoview?: number;
     entrieslefttoadd?: number;
-    /** How many entries the user has in the database. */
-    numentries?: number;
     [other: string]: unknown;
 }
 
