@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { allowInertHandlerReports, newPage, phone, screenshot, screenshots, shown, transitionsEnded, useBrowser } from './browser';
-import { answerQuestion, dataEntry, dataList, dataLoaded, entryAction, openDatabase, openSearch, renderedTexts, sendSearch } from './data-screens';
+import { answerQuestion, dataEntry, dataList, dataLoaded, entryAction, openDatabase, openSearch, renderedTexts, sendSearch, watchRequestsAndDialogs } from './data-screens';
 import { demoSite } from './demo-site';
 import { choose, openRoute } from './lesson';
 import { menuEntries, openSection, signIn } from './screens';
@@ -171,13 +171,7 @@ it('as the teacher: an approval address in an entry’s text asks first; approve
 it('shows the hostile database’s list and entry inert: nothing runs, nothing of it loads from elsewhere', async () => {
     allowInertHandlerReports();
     const { page, errors } = await newPage(phone);
-    const requests: string[] = [];
-    const dialogs: string[] = [];
-    page.on('request', (request) => requests.push(request.url()));
-    page.on('dialog', (dialog) => {
-        dialogs.push(dialog.message());
-        void dialog.dismiss();
-    });
+    const { requests, dialogs } = watchRequestsAndDialogs(page);
     await signIn(page, 'student', 'Student-1');
     await openSection(page, 'Ciencias Naturales', 'General');
     await openDatabase(page, 219);
@@ -207,5 +201,27 @@ it('shows the hostile database’s list and entry inert: nothing runs, nothing o
     expect(requests.filter((url) => url.includes('demo.invalid'))).toEqual([]);
     expect(dialogs).toEqual([]);
     expect(await page.evaluate(() => document.body.getAttribute('data-pwned'))).toBeNull();
+    expect(errors).toEqual([]);
+});
+
+it('shows the notices of a database not open yet, and of one that asks for entries before showing others’', async () => {
+    const { page, errors } = await newPage(phone);
+    await signIn(page, 'student', 'Student-1');
+    const open = async (id: number, name: string) => {
+        await page.goto('about:blank');
+        await openRoute(page, 'site.mod_data', { module: { id, name, modname: 'data', course: 2 }, courseid: 2 });
+        await dataLoaded(page, dataList);
+    };
+    await open(213, 'Herbario (aún no abierto)');
+    await expect.poll(() => shown(page, `${dataList} .qva-mod-data-notopenyet`).textContent()).toMatch(/\d{4}/);
+    expect(await shown(page, `${dataList} .qva-mod-data-expired`).count()).toBe(0);
+    expect(await shown(page, 'ion-header .qva-mod-data-search-button').count()).toBe(0);
+    await expect.poll(() => menuEntries(page)).not.toContain('Añadir entradas');
+    await screenshots(page, 'data-list-notopenyet');
+
+    await open(215, 'Aporta para ver');
+    await expect.poll(() => shown(page, `${dataList} .qva-mod-data-lefttoview`).textContent()).toContain('2');
+    expect(await shown(page, `${dataList} .qva-mod-data-lefttoadd`).textContent()).toContain('2');
+    await screenshots(page, 'data-list-lefttoview');
     expect(errors).toEqual([]);
 });

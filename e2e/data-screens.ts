@@ -57,3 +57,16 @@ export async function answerQuestion(page: Page, button: string): Promise<string
 
     return message;
 }
+
+/** Records the addresses the page asks for and the dialogs it opens (dismissed): site markup must cause none of them. */
+export function watchRequestsAndDialogs(page: Page): { requests: string[]; dialogs: string[] } {
+    const requests: string[] = [];
+    const dialogs: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+    });
+
+    return { requests, dialogs };
+}

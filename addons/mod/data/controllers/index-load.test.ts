@@ -4,6 +4,7 @@ import { settle } from '@core/testing/fake-clock';
 import { QvWebServiceError } from '@core/lib/ws-error';
 import { qvaModDataEventAutomSynced, qvaModDataEventEntryChanged } from '../constants';
 import { openDataIndex, renderedEntryIds, servedDatabase, servedEntry } from '../testing/screen-site';
+import { qvaModDataReloadItem } from './index-state';
 
 const viewLogs = (app: { site: { callsOf(method: string): unknown[] } }) => app.site.callsOf('mod_data_view_database').length;
 /** Full loads after the first: each begins by making the course's databases stale. */
@@ -137,5 +138,20 @@ describe('the refresh from the menu and pull-to-refresh', () => {
         await app.ctrl.refreshDatabase(false);
         expect(app.ui.alertMessages()).toEqual(['Bloqueada', 'Sin acceso']);
         expect([reloads(app), app.state.databaseLoaded, renderedEntryIds(app.state.entriesRendered)]).toEqual([3, true, [4002, 4001]]);
+    });
+});
+
+describe('the reload the module menu offers', () => {
+    it.each<[string, boolean, boolean, 'refresh' | 'sync' | undefined]>([
+        ['without offline actions', false, true, 'refresh'],
+        ['with offline actions', true, true, 'sync'],
+        ['offline', true, false, undefined],
+    ])('%s', async (_case, stored, online, item) => {
+        const app = await openDataIndex({
+            online,
+            before: ({ injector }) => (stored ? injector.get('$qvaModDataOffline').saveEntry(4, 4001, 'approve', 2).then(() => undefined) : undefined),
+        });
+        expect([app.state.hasOffline, qvaModDataReloadItem(app.state)]).toEqual([stored, item]);
+        expect(qvaModDataReloadItem({ ...app.state, databaseLoaded: false })).toBeUndefined();
     });
 });
