@@ -17,7 +17,7 @@ it('opens the Database’s list route on its list, and the edit route on a page 
     await page.goto('about:blank');
     await page.goto(open('site.mod_data', { module, courseid: 2 }));
     // The entry list: the database's name above its entries.
-    await expect.poll(() => shown(page, 'ion-header ion-title').last().textContent()).toBe('Catálogo de especies');
+    await expect.poll(() => shown(page, 'ion-header ion-title').last().textContent()).toBe(module.name);
     await expect.poll(() => shown(page, '.qv-site_mod_data .qv-data-contents').textContent()).toContain('Encina');
     await screenshot(page, 'data-index-phone');
 
