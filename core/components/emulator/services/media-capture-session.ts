@@ -1,5 +1,4 @@
 import { reactive, type Component } from 'vue';
-import type { QvDeviceFileEntry } from '@core/lib/fs/device-file-api';
 import type { QvFS } from '@core/lib/fs/fs';
 import type { QvTimerHandle, QvTimers } from '@core/lib/timers';
 import type { QvLoadingHandle, QvOpenModal, QvUiHost } from '@core/lib/ui/ui-host';
@@ -7,6 +6,8 @@ import type { QvUtil } from '@core/lib/util/util';
 import { errorText } from '@core/lib/ws-error';
 import { createViewEvents, type QvViewEvents } from '@core/ui/chrono';
 import { initAudioDrawer, type QvAudioWaveform, type QvWaveformScope } from './audio-waveform';
+import { mediaFiles, writeCaptureFile } from './capture-file';
+import { createMediaRecording, type QvMediaRecording } from './media-recording';
 import { chronoEndTime, isCameraSource, pictureSettings, qvSourceTypeNotSupported, type QvCaptureOptions, type QvMediaType, type QvPictureSettings } from './media-types';
 
 export type QvCaptureKind = 'image' | 'video' | 'audio';
@@ -113,19 +114,14 @@ export function captureMedia(deps: QvCaptureDeps, call: QvCaptureCall): void {
     let answered = false;
     let released = false;
     let stream: MediaStream | undefined;
-    let recorder: MediaRecorder | undefined;
+    let recorder: QvMediaRecording | undefined;
     let waveform: QvAudioWaveform | undefined;
     let probe: HTMLVideoElement | undefined;
     let wait: QvTimerHandle | undefined;
-    let chunks: Blob[] = [];
     let captured: Blob | undefined;
     let capturedUrl: string | undefined;
-    /** Counts recordings and discards: a recording delivered after a discard or a newer start is dropped. */
-    let generation = 0;
-    /** The count at each recording's start, oldest first, until its delivery. */
-    const recordings: number[] = [];
     let finishing = false;
-    const elements: { live?: HTMLVideoElement; canvas?: HTMLCanvasElement; image?: HTMLImageElement; player?: HTMLMediaElement; waveCanvas?: HTMLCanvasElement } = {};
+    const elements: { live?: HTMLVideoElement; canvas?: HTMLCanvasElement; image?: HTMLImageElement; player?: HTMLMediaElement } = {};
     const picture: QvPictureSettings | undefined = kind === 'image' ? pictureSettings(options) : undefined;
     const recording = kind === 'video' ? deps.video : kind === 'audio' ? deps.audio : {};
     const extension = picture?.extension ?? recording.extension;
@@ -162,10 +158,7 @@ export function captureMedia(deps: QvCaptureDeps, call: QvCaptureCall): void {
             timers.clearTimeout(wait);
         }
         stream?.getTracks().forEach((track) => track.stop());
-        if (recorder && recorder.state !== 'inactive') {
-            generation++;
-            recorder.stop();
-        }
+        recorder?.drop();
         for (const media of [elements.live, elements.player, probe]) {
             media?.pause();
             if (media) {
@@ -183,12 +176,12 @@ export function captureMedia(deps: QvCaptureDeps, call: QvCaptureCall): void {
         answer(() => call.error?.(reason));
     };
 
-    /** Hides the modal, then answers after the delay. */
-    const succeed = (result: unknown) => {
-        answered = true;
-        view.modal?.close();
-        timers.setTimeout(() => call.success?.(result), qvSuccessDelay);
-    };
+    /** Hides the modal, then answers after the delay; nothing when the capture has answered meanwhile (a cancel). */
+    const succeed = (result: unknown) =>
+        answer(() => {
+            view.modal?.close();
+            timers.setTimeout(() => call.success?.(result), qvSuccessDelay);
+        });
 
     const onOpen = (modal: QvOpenModal) => {
         view.modal = modal;
@@ -239,28 +232,6 @@ export function captureMedia(deps: QvCaptureDeps, call: QvCaptureCall): void {
         }
     };
 
-    const makeRecorder = (granted: MediaStream) => {
-        const made = new scope.MediaRecorder(granted, recording.mimeType ? { mimeType: recording.mimeType } : undefined);
-        made.ondataavailable = (event) => {
-            if (event.data.size > 0) {
-                chunks.push(event.data);
-            }
-        };
-        made.onstop = () => {
-            const media = new Blob(chunks, recording.mimeType ? { type: recording.mimeType } : undefined);
-            chunks = [];
-            if (recordings.shift() !== generation) {
-                return;
-            }
-            const url = hold(media);
-            if (elements.player && url) {
-                elements.player.src = url;
-            }
-        };
-
-        return made;
-    };
-
     /** Picture and video wait for the camera's first picture; a picture after the wait is ignored. */
     const waitForCamera = (granted: MediaStream) => {
         const element = scope.createVideo();
@@ -296,7 +267,12 @@ export function captureMedia(deps: QvCaptureDeps, call: QvCaptureCall): void {
         stream = media;
         try {
             if (kind !== 'image') {
-                recorder = makeRecorder(media);
+                recorder = createMediaRecording(scope.MediaRecorder, media, recording.mimeType, (recorded) => {
+                    const url = hold(recorded);
+                    if (elements.player && url) {
+                        elements.player.src = url;
+                    }
+                });
             }
             if (kind === 'audio') {
                 waveform = initAudioDrawer(scope, media);
@@ -325,7 +301,6 @@ export function captureMedia(deps: QvCaptureDeps, call: QvCaptureCall): void {
                 view.events.broadcast('qv-chrono-reset');
             }
             view.isCapturing = true;
-            recordings.push(++generation);
             recorder.start();
             view.events.broadcast('qv-chrono-start');
 
@@ -370,12 +345,9 @@ export function captureMedia(deps: QvCaptureDeps, call: QvCaptureCall): void {
     }
 
     function discard(): void {
-        generation++;
+        recorder?.drop();
         elements.player?.pause();
         elements.player?.removeAttribute('src');
-        if (recorder && recorder.state !== 'inactive') {
-            recorder.stop();
-        }
         void elements.live?.play().catch(() => undefined);
         waveform?.start();
         view.hasCaptured = false;
@@ -401,30 +373,20 @@ export function captureMedia(deps: QvCaptureDeps, call: QvCaptureCall): void {
 
             return;
         }
-        const name = `${kind}_${util.readableTimestamp()}${extension ? `.${extension}` : ''}`;
-        const path = fs.concatenatePaths(fs.getTmpFolder(), `media/${name}`);
         finishing = true;
         const writing = util.showModalLoading();
-        let entry: QvDeviceFileEntry;
-        try {
-            entry = await fs.writeFile(path, captured);
-        } catch (failure) {
-            writing.dismiss();
-            finishing = false;
-            await util.showErrorModal(errorText(failure) ?? String(failure));
-
-            return;
+        const written = await writeCaptureFile(fs, util, kind, extension, captured)
+            .finally(() => {
+                writing.dismiss();
+                finishing = false;
+            })
+            .catch(async (failure: unknown) => {
+                // The capture stays held, to finish again.
+                await util.showErrorModal(errorText(failure) ?? String(failure));
+            });
+        if (written) {
+            succeed(mediaCapture ? mediaFiles(written) : written.toURL());
         }
-        writing.dismiss();
-        finishing = false;
-        if (!mediaCapture) {
-            succeed(entry.toURL());
-
-            return;
-        }
-        const withFormat = entry as QvDeviceFileEntry & { getFormatData?: (success?: unknown, error?: (reason: string) => void) => void };
-        withFormat.getFormatData = (_success, error) => error?.('Not supported');
-        succeed([withFormat]);
     }
 
     function cancel(): void {

@@ -502,6 +502,17 @@ describe('a capture', () => {
         expect(recorder()?.state ?? 'inactive').toBe('inactive');
     });
 
+    it('answers a cancel during the write once, with the cancel', async () => {
+        const capture = await live('image');
+        capture.view().actionClicked();
+        const finishing = capture.view().done();
+        capture.view().cancel();
+        await finishing;
+        await capture.app.clock.advance(400);
+
+        expect(capture.answers).toEqual({ success: [], error: [{ code: 3, message: 'Canceled.' }] });
+    });
+
     it('takes a modal closed by the framework (a key, the backdrop) as a cancel', async () => {
         const capture = await live('image');
         capture.view().modal!.close();
