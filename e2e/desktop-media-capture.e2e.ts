@@ -99,6 +99,7 @@ it('takes a picture and records video and audio with the computer’s camera and
     await screenshots(page, 'media-capture-camera');
     await button(page, 'take').click();
     await expect.poll(() => shown(page, `${modal} img.qv-webcam-image`).evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    await screenshots(page, 'media-capture-picture-taken');
     await button(page, 'discard').click();
     await live.waitFor();
     await button(page, 'take').click();
