@@ -29,6 +29,10 @@ export class IonicUiHost implements QvUiHost {
             backdropDismiss: true,
         });
         await alert.present();
+        // An alert without a header is named by its message: the framework leaves it without a name.
+        if (!options.header) {
+            alert.querySelector('[role="alertdialog"]')?.setAttribute('aria-label', options.message);
+        }
         const result = await alert.onDidDismiss<{ values?: Record<string, string> }>();
 
         return { role: result.role ?? 'backdrop', values: result.data?.values };
