@@ -1,5 +1,5 @@
-// A bench page of the app (an HTML file under bench/), built as the app ships, served and opened in
-// Chromium; the page offers its measurements on `window.qvBench`.
+// A bench page of the app (an HTML file under bench/, or the app's own index.html), built as the app ships,
+// served and opened in Chromium; a bench page offers its measurements on `window.qvBench`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,8 +11,13 @@ import { asShipped } from './as-shipped';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** Runs `work` on the page at `htmlPath` (from the root) once its `window.qvBench` is there. */
-export async function withBenchPage<T>(htmlPath: string, work: (page: Page) => Promise<T>, viewport = { width: 1280, height: 800 }): Promise<T> {
+/** Runs `work` on the page at `htmlPath` (from the root) once it is `ready` (by default: its `window.qvBench` is there). */
+export async function withBenchPage<T>(
+    htmlPath: string,
+    work: (page: Page) => Promise<T>,
+    viewport = { width: 1280, height: 800 },
+    ready: (page: Page) => Promise<unknown> = (page) => page.waitForFunction(() => 'qvBench' in window),
+): Promise<T> {
     const executablePath = findChromium();
     if (!executablePath) {
         throw new Error(chromiumMissingMessage);
@@ -25,7 +30,7 @@ export async function withBenchPage<T>(htmlPath: string, work: (page: Page) => P
         try {
             const page = await browser.newPage({ viewport });
             await page.goto(`${server.resolvedUrls!.local[0]}${htmlPath}`);
-            await page.waitForFunction(() => 'qvBench' in window);
+            await ready(page);
 
             return await work(page);
         } finally {

@@ -11,6 +11,7 @@ import { qvaModFeedbackResponsesStore } from '../addons/mod/feedback/constants';
 import { feedbackSitesTestApp } from '../addons/mod/feedback/testing/feedback-app';
 import { setLoggingEnabled } from '../core/lib/logger';
 import { signIn } from '../core/testing/demo-site';
+import { manyPages } from './feedback-pages';
 
 const ROUNDS = 60;
 const SYNC_ROUNDS = 7;
@@ -31,20 +32,10 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
     return performance.now() - started;
 }
 
-/** A feedback of 50 pages, one text field each, answered as often as wanted. */
-const fiftyPages = {
-    multiple_submit: 1,
-    items: Array.from({ length: PAGES * 2 - 1 }, (_value, index) =>
-        index % 2
-            ? { id: 70000 + index, typ: 'pagebreak', name: '', label: '', presentation: '', hasvalue: 0, required: 0, dependitem: 0, dependvalue: '', options: '', files: [] }
-            : { id: 70000 + index, typ: 'textfield', name: `Pregunta ${index / 2 + 1}`, label: '', presentation: '30|100', hasvalue: 1, required: 0, dependitem: 0, dependvalue: '', options: '', files: [] },
-    ),
-};
-
 export async function run(): Promise<Record<string, string>> {
     setLoggingEnabled(false);
     const demo = await startDemoSite({ port: 0 });
-    demo.state.feedback.settings[SYNC_FEEDBACK] = fiftyPages;
+    demo.state.feedback.settings[SYNC_FEEDBACK] = manyPages(PAGES);
     try {
         const app = feedbackSitesTestApp();
         await app.ready;

@@ -45,6 +45,7 @@ export const qvaModFeedbackModule: QvModule = {
     },
     routes: [
         { ...qvaModFeedbackRoutes.index, page: () => import('./templates/index.vue') },
+        { ...qvaModFeedbackRoutes.form, page: () => import('./templates/form.vue') },
         { ...qvaModFeedbackRoutes.respondents, page: () => import('./templates/respondents.vue') },
         { ...qvaModFeedbackRoutes.nonrespondents, page: () => import('./templates/nonrespondents.vue') },
         { ...qvaModFeedbackRoutes.attempt, page: () => import('./templates/attempt.vue') },

@@ -50,6 +50,12 @@ interface PageSubmission {
     siteId: string | undefined;
 }
 
+/** The reads of a page's values, under way. */
+interface ValueReads {
+    records: Promise<QvaModFeedbackPageRecord[]>;
+    unfinished: Promise<QvaModFeedbackUnfinishedResponse[] | undefined>;
+}
+
 /** What a page submission resolves: the site's answer, or the page jump worked out on the device. */
 export type QvaModFeedbackPageSubmission = QvaModFeedbackProcessResult | { jumpto: number; completed: boolean; offline: true };
 
@@ -336,15 +342,25 @@ export class QvaModFeedback {
         let fallback: Promise<QvaModFeedbackItems> | undefined;
 
         return async (page) => {
-            // Without a connection the site's page cannot be read: no need to try.
-            const answer = this.deps.app.isOnline() ? await this.getPageItems(feedbackId, page, siteId).catch(() => undefined) : undefined;
-            if (answer) {
-                answer.items = await this.fillValues(feedbackId, answer.items ?? [], () => page === 0 && !answer.hasnextpage, offline, ignoreCache, siteId, records);
+            // Without a connection the site's page cannot be read: no need to try. With one, the user's
+            // answers are read while the page is.
+            const reads = this.deps.app.isOnline() ? this.valueReads(feedbackId, offline, ignoreCache, siteId, records) : undefined;
+            const answer = reads && (await this.getPageItems(feedbackId, page, siteId).catch(() => undefined));
+            if (reads && answer) {
+                answer.items = await this.fillValues(feedbackId, answer.items ?? [], () => page === 0 && !answer.hasnextpage, offline, ignoreCache, siteId, reads);
                 return answer;
             }
             fallback ??= this.getItems(feedbackId, siteId).then(async (all) => ({
                 ...all,
-                items: await this.fillValues(feedbackId, all.items ?? [], (items) => !cutPage(items, 0).hasnextpage, offline, ignoreCache, siteId, records),
+                items: await this.fillValues(
+                    feedbackId,
+                    all.items ?? [],
+                    (items) => !cutPage(items, 0).hasnextpage,
+                    offline,
+                    ignoreCache,
+                    siteId,
+                    reads ?? this.valueReads(feedbackId, offline, ignoreCache, siteId, records),
+                ),
             }));
             const all = await fallback.catch((error: unknown) => {
                 fallback = undefined;
@@ -415,6 +431,20 @@ export class QvaModFeedback {
         return step < 0 ? { jumpto: 0, completed: false, offline: true } : { jumpto: current, completed: true, offline: true };
     }
 
+    /** The reads values are filled from, started at once: the stored pages (unless given) and the site's unfinished answers. */
+    private valueReads(
+        feedbackId: QvaModFeedbackId,
+        offline: boolean | undefined,
+        ignoreCache: boolean | undefined,
+        siteId: string | undefined,
+        records?: Promise<QvaModFeedbackPageRecord[]>,
+    ): ValueReads {
+        return {
+            records: (records ?? this.deps.offline.getFeedbackResponses(feedbackId, siteId)).catch((): QvaModFeedbackPageRecord[] => []),
+            unfinished: this.getCurrentValues(feedbackId, offline, ignoreCache, siteId).catch(() => undefined),
+        };
+    }
+
     /**
      * Sets `rawValue` on the items: the site's unfinished answers (an attempt started with an empty page 0
      * when there are none, unless that could cost answers), then the stored pages' over them. Never rejects.
@@ -426,12 +456,9 @@ export class QvaModFeedback {
         offline: boolean | undefined,
         ignoreCache: boolean | undefined,
         siteId: string | undefined,
-        given?: Promise<QvaModFeedbackPageRecord[]>,
+        reads: ValueReads,
     ): Promise<QvaModFeedbackItem[]> {
-        const [records, unfinished] = await Promise.all([
-            (given ?? this.deps.offline.getFeedbackResponses(feedbackId, siteId)).catch((): QvaModFeedbackPageRecord[] => []),
-            this.getCurrentValues(feedbackId, offline, ignoreCache, siteId).catch(() => undefined),
-        ]);
+        const [records, unfinished] = await Promise.all([reads.records, reads.unfinished]);
         let online = unfinished ?? [];
         if (unfinished && !unfinished.length && !records.length && !offline && !pageZeroIsLast(items)) {
             online = await this.processPageOnline(feedbackId, 0, {}, false, siteId)

@@ -1,4 +1,5 @@
 import type { Injector } from '@core/lib/injector';
+import type { QvModule } from '@core/lib/module';
 import { createSitesTestApp } from '@core/testing/demo-site';
 import { installFakeSites, type FakeSite, type FakeSitesManager } from '@core/testing/fake-site';
 import { createTestApp, type TestApp } from '@core/testing/test-app';
@@ -12,10 +13,13 @@ export interface FeedbackTestApp extends TestApp {
     site: FakeSite;
 }
 
-/** The real core and the feedback module on fake sites (one current site, "site1"); `before` may put more fakes in place. */
-export function feedbackTestApp(options: { language?: string; before?: (injector: Injector) => void } = {}): FeedbackTestApp {
+/**
+ * The real core and the feedback module (and `modules`) on fake sites (one current site, "site1"); `before`
+ * may put more fakes in place.
+ */
+export function feedbackTestApp(options: { language?: string; modules?: QvModule[]; before?: (injector: Injector) => void } = {}): FeedbackTestApp {
     let sites!: FakeSitesManager;
-    const app = createTestApp([qvaModFeedbackModule], {
+    const app = createTestApp([qvaModFeedbackModule, ...(options.modules ?? [])], {
         language: options.language,
         before: (injector) => {
             sites = installFakeSites(injector);
