@@ -137,7 +137,7 @@ export const qvaModDataModule: QvModule = {
         {
             name: 'site.mod_data-edit',
             path: '/mod_data-edit',
-            page: modulePage,
+            page: () => import('./templates/edit.vue'),
             params: { module: null, moduleid: null, courseid: null, entryid: null, group: null },
         },
     ],
