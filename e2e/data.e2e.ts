@@ -20,7 +20,7 @@ it('opens each Database route on a page that shows the module’s name until its
     await screenshot(page, 'data-index-phone');
 
     await page.goto('about:blank');
-    await page.goto(open('site.mod_data-edit', { moduleid: 210, courseid: 2 }));
-    await expect.poll(() => shown(page, '.qv-site_mod_data-edit').textContent()).toContain('Base de datos');
+    await page.goto(open('site.mod_data-entry', { module, courseid: 2, entryid: 1 }));
+    await expect.poll(() => shown(page, '.qv-site_mod_data-entry').textContent()).toContain('Catálogo de especies');
     expect(errors).toEqual([]);
 });

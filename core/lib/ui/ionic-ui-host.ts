@@ -15,6 +15,14 @@ export class IonicUiHost implements QvUiHost {
             backdropDismiss: true,
         });
         await alert.present();
+        if (!options.header) {
+            // Without a title the framework leaves the dialog unnamed: its message names it.
+            const dialog = alert.querySelector('[role="alertdialog"]');
+            const message = dialog?.getAttribute('aria-describedby');
+            if (message) {
+                dialog?.setAttribute('aria-labelledby', message);
+            }
+        }
         const result = await alert.onDidDismiss<{ values?: Record<string, string> }>();
 
         return { role: result.role ?? 'backdrop', values: result.data?.values };

@@ -282,13 +282,14 @@ describe('saving', () => {
         expect(site.callsOf('mod_data_add_entry')[0].data).toMatchObject({ databaseid: 4, groupid: 3, data: [{ fieldid: 1, subfield: '', value: '"Wren"' }] });
     });
 
-    it('scrolls to the first error, or to the top when the page shows none', async () => {
+    it('scrolls to the field of the first error, or to the top when the page shows none', async () => {
+        const firstError = '.qva-mod-data-field-container:has(.qv-data-error)';
         const { type, ctrl, area, site } = await openEdit({ before: ({ site }) => void site.answer('mod_data_add_entry', { newentryid: 0, fieldnotifications: NOTIFIED }) });
         type('W');
-        area().present.add('.qv-data-error');
+        area().present.add(firstError);
         area().position = { left: 0, top: 300 };
         await ctrl.save();
-        expect([area().scrolledTo, area().position]).toEqual([['.qv-data-error'], { left: 0, top: 300 }]);
+        expect([area().scrolledTo, area().position]).toEqual([[firstError], { left: 0, top: 300 }]);
 
         site.answer('mod_data_add_entry', { newentryid: 0, fieldnotifications: [{ fieldname: 'Nobody', notification: 'Dropped.' }] });
         area().present.clear();

@@ -26,8 +26,8 @@ import type { QvaModDataEditParams, QvaModDataEditState } from './edit-state';
 /** Handle of the scroll area of the entry and edit screens; each finds it through its own screen host. */
 export const qvaModDataEntryScroll = 'qvaModDataEntryScroll';
 
-/** The style class of the field types' error texts in "edit" mode. */
-const errorSelector = '.qv-data-error';
+/** The field holding the first error text of the field types in "edit" mode: its input shows above the text. */
+const errorSelector = '.qva-mod-data-field-container:has(.qv-data-error)';
 const emptyForm = 'qva.mod_data.emptyaddform';
 /** Plain text, as no language file holds it; the failure's own text wins. */
 const cannotEdit = 'Cannot edit entry';
