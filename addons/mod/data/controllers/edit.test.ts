@@ -122,6 +122,26 @@ describe('opening', () => {
         expect(state.groupInfo).toEqual({ groups: [], separateGroups: false, visibleGroups: false });
     });
 
+    it.each([
+        ['a route group the user may not see: the first listed', 3, 5],
+        ['a listed route group: kept', 6, 6],
+    ])('offers an entry’s groups; %s', async (_case, group, selected) => {
+        const { state, site, ctrl, type } = await openEdit({
+            params: { entryid: 9, group },
+            before: ({ site }) =>
+                void site
+                    .answer('core_group_get_activity_groupmode', { groupmode: 1 })
+                    .answer('core_group_get_activity_allowed_groups', { groups: [{ id: 5, name: 'Aves' }, { id: 6, name: 'Peces' }] }),
+        });
+
+        expect([state.groupInfo?.separateGroups, state.groupInfo?.groups.map((one) => one.id), state.selectedGroup]).toEqual([true, [5, 6], selected]);
+        expect(site.callsOf('core_group_get_activity_groupmode')[0].data).toEqual({ cmid: 40 });
+        // The update of an existing entry sends no group.
+        type('Wren');
+        await ctrl.save();
+        expect(site.callsOf('mod_data_update_entry')[0].data).not.toHaveProperty('groupid');
+    });
+
     it('shows a failed load with the default text, ends the placeholder, and then saves nothing', async () => {
         const { state, ui, ctrl, type, sent } = await openEdit({ before: ({ site }) => void site.failWith('mod_data_get_fields', new QvSiteUnreachableError('')) });
 
