@@ -28,9 +28,14 @@ export async function editLoaded(page: Page): Promise<void> {
 /** A picked file of the browser tests. */
 export const pickedFile = (name: string, mimeType: string) => ({ name, mimeType, buffer: Buffer.from(name) });
 
-/** Fills every field of the all-fields form as a user would but the name: a picture, a file, the long text, every choice. */
+/** Fills every field of the all-fields form as a user would but the name: the long text in plain lines, then the rest. */
 export async function fillEveryFieldButName(form: Locator): Promise<void> {
     await form.locator('textarea').fill('Un felino.\nMuy escaso.');
+    await fillFilesAndChoices(form);
+}
+
+/** Picks the all-fields form's picture (with its alternative text) and file, and fills every choice, date, place and address. */
+export async function fillFilesAndChoices(form: Locator): Promise<void> {
     await form.locator('.qv-attachments-picker').nth(0).setInputFiles(pickedFile('lince.png', 'image/png'));
     await form.getByPlaceholder('Texto alternativo').fill('Un lince');
     await form.locator('.qv-attachments-picker').nth(1).setInputFiles(pickedFile('ficha.pdf', 'application/pdf'));
