@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { desktop, newPage, screenshots, shown, transitionsEnded, useBrowser } from './browser';
-import { dataEdit, editForm, fillEveryFieldButName, nameInput, openEditScreen, siteValues } from './data';
-import { demoSite, siteAs } from './demo-site';
+import { dataEdit, editForm, fillEveryFieldButName, nameInput, openEditScreen, siteEntryNamed } from './data';
+import { answerQuestion } from './data-screens';
+import { demoSite } from './demo-site';
 import { openMenuEntry, signIn } from './screens';
 
 useBrowser();
@@ -10,27 +11,7 @@ useBrowser();
 // The files after this one find the demo site's data as it was.
 afterEach(() => demoSite('reset'));
 
-const alertText = (page: Page) => shown(page, 'ion-alert .alert-message').textContent();
-
-/** Taps a button of the alert shown and waits for it to go. */
-async function answerAlert(page: Page, button: string): Promise<void> {
-    await shown(page, 'ion-alert button').filter({ hasText: button }).click();
-    await expect.poll(() => shown(page, 'ion-alert').count()).toBe(0);
-}
-
 const save = (page: Page) => shown(page, `ion-header .qva-mod-data-save`).click();
-
-type SiteEntry = { id: number; contents: Array<{ fieldid: number; content?: string | null; files?: Array<{ filename: string }> }> };
-
-/** The student's entries of the all-fields database on the site, newest first, by name. */
-async function siteEntries(): Promise<SiteEntry[]> {
-    const student = await siteAs('student', 'Student-1');
-    const { entries } = await student<{ entries: SiteEntry[] }>('mod_data_get_entries', { databaseid: 2, returncontents: 1 });
-
-    return entries;
-}
-
-const byName = async (name: string) => (await siteEntries()).find((entry) => siteValues(entry)[201] === name);
 
 it('adds an entry with every field type, shows the empty required field’s notification under it, edits it, and asks before its changes go', async () => {
     const { page, errors, context } = await newPage();
@@ -41,8 +22,7 @@ it('adds an entry with every field type, shows the empty required field’s noti
 
     // Nothing filled: Save says so, and the form stays.
     await save(page);
-    await expect.poll(() => alertText(page)).toBe('¡No ha rellenado ningún campo!');
-    await answerAlert(page, 'Aceptar');
+    expect(await answerQuestion(page, 'Aceptar')).toBe('¡No ha rellenado ningún campo!');
 
     // Every field but the required name: the site's notification shows under it.
     await fillEveryFieldButName(form);
@@ -55,11 +35,11 @@ it('adds an entry with every field type, shows the empty required field’s noti
     await nameInput(form).fill('Lince');
     await save(page);
     await expect.poll(() => shown(page, dataEdit).count()).toBe(0);
-    const added = await byName('Lince');
-    expect(added && siteValues(added)).toMatchObject({ 201: 'Lince', 203: 'lince.png', 204: 'ficha.pdf', 205: 'Montaña', 207: 'Escasa', 212: 'En invierno' });
+    const added = await siteEntryNamed('Lince');
+    expect(added).toMatchObject({ 201: 'Lince', 203: 'lince.png', 204: 'ficha.pdf', 205: 'Montaña', 207: 'Escasa', 212: 'En invierno' });
 
     // The entry's form holds its values and files; a change asks before it goes, and Cancel keeps it.
-    await openEditScreen(page, added!.id);
+    await openEditScreen(page, Number(added![0]));
     await expect.poll(() => nameInput(form).inputValue()).toBe('Lince');
     await expect.poll(() => form.getByRole('button', { name: 'Quitar ficha.pdf' }).count()).toBe(1);
     await nameInput(form).fill('Lince ibérico');
@@ -67,20 +47,19 @@ it('adds an entry with every field type, shows the empty required field’s noti
     // Leaving through the side menu of a desktop window.
     await page.setViewportSize(desktop);
     await openMenuEntry(page, 'courses', false);
-    await expect.poll(() => alertText(page)).toBe('¿Seguro que quiere abandonar esta página? Se perderán todos los cambios.');
+    await expect.poll(() => shown(page, 'ion-alert').count()).toBe(1);
     await screenshots(page, 'data-edit-4-leave-question');
-    await answerAlert(page, 'Cancelar');
+    expect(await answerQuestion(page, 'Cancelar')).toBe('¿Seguro que quiere abandonar esta página? Se perderán todos los cambios.');
     await transitionsEnded(page);
     expect(await nameInput(form).inputValue()).toBe('Lince ibérico');
 
     await save(page);
     await expect.poll(() => shown(page, dataEdit).count()).toBe(0);
-    const edited = await byName('Lince ibérico');
-    expect(edited?.id).toBe(added!.id);
-    expect(siteValues(edited!)).toMatchObject({ 203: 'lince.png', 204: 'ficha.pdf', 205: 'Montaña' });
+    const edited = await siteEntryNamed('Lince ibérico');
+    expect(edited).toMatchObject({ 0: added![0], 203: 'lince.png', 204: 'ficha.pdf', 205: 'Montaña' });
 
     // An unchanged form leaves without a question.
-    await openEditScreen(page, added!.id);
+    await openEditScreen(page, Number(added![0]));
     await openMenuEntry(page, 'courses', false);
     await expect.poll(() => shown(page, dataEdit).count()).toBe(0);
     expect(await shown(page, 'ion-alert').count()).toBe(0);

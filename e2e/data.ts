@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { shown } from './browser';
+import { siteAs } from './demo-site';
 import { openRoute } from './lesson';
 
 /** The content area of the Database's edit screen and its form. */
@@ -55,7 +56,18 @@ export async function fillFilesAndChoices(form: Locator): Promise<void> {
 /** The name input of the all-fields form. */
 export const nameInput = (form: Locator) => form.getByPlaceholder('Nombre', { exact: true });
 
-/** An entry as the site gives it: its values by field id, file names in place of values of file fields. */
-export function siteValues(entry: { contents: Array<{ fieldid: number; content?: string | null; files?: Array<{ filename: string }> }> }): Record<number, string> {
-    return Object.fromEntries(entry.contents.map((content) => [content.fieldid, content.files?.length ? content.files.map((file) => file.filename).join() : String(content.content ?? '')]));
+type SiteEntry = { id: number; contents: Array<{ fieldid: number; content?: string | null; files?: Array<{ filename: string }> }> };
+
+/** The entries of the all-fields database as the site gives them to the student: values by field id (file names for files), the id under 0. */
+export async function siteEntries(): Promise<Array<Record<number, string>>> {
+    const student = await siteAs('student', 'Student-1');
+    const { entries } = await student<{ entries: SiteEntry[] }>('mod_data_get_entries', { databaseid: 2, returncontents: 1 });
+
+    return entries.map((entry) => ({
+        ...Object.fromEntries(entry.contents.map((content) => [content.fieldid, content.files?.length ? content.files.map((file) => file.filename).join() : String(content.content ?? '')])),
+        0: String(entry.id),
+    }));
 }
+
+/** The site's entry of that name, as `siteEntries` gives it. */
+export const siteEntryNamed = async (name: string) => (await siteEntries()).find((entry) => entry[201] === name);

@@ -15,13 +15,9 @@ export class IonicUiHost implements QvUiHost {
             backdropDismiss: true,
         });
         await alert.present();
+        // An alert without a header is named by its message: the framework leaves it without a name.
         if (!options.header) {
-            // Without a title the framework leaves the dialog unnamed: its message names it.
-            const dialog = alert.querySelector('[role="alertdialog"]');
-            const message = dialog?.getAttribute('aria-describedby');
-            if (message) {
-                dialog?.setAttribute('aria-labelledby', message);
-            }
+            alert.querySelector('[role="alertdialog"]')?.setAttribute('aria-label', options.message);
         }
         const result = await alert.onDidDismiss<{ values?: Record<string, string> }>();
 

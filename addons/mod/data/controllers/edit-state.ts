@@ -15,7 +15,7 @@ export interface QvaModDataEditParams {
 export interface QvaModDataEditState {
     title: string;
     component: string;
-    data?: QvaModDataDatabase;
+    data: QvaModDataDatabase;
     selectedGroup: number;
     groupInfo?: QvGroupInfo;
     fields: Record<string, QvaModDataField>;
@@ -30,5 +30,5 @@ export interface QvaModDataEditState {
 }
 
 export function qvaModDataEditState(): QvaModDataEditState {
-    return { title: '', component: '', selectedGroup: 0, fields: {}, editForm: '', token: '', cssTemplate: '', errors: {}, databaseLoaded: false };
+    return { title: '', component: '', data: { id: 0, coursemodule: 0, courseid: 0, name: '' }, selectedGroup: 0, fields: {}, editForm: '', token: '', cssTemplate: '', errors: {}, databaseLoaded: false };
 }

@@ -15,13 +15,13 @@ import { fieldsInOrder } from '../services/template-tags';
 import type {
     QvaModDataDatabase,
     QvaModDataEntryAction,
-    QvaModDataEntryContent,
     QvaModDataField,
     QvaModDataFieldEditItem,
     QvaModDataFieldNotification,
     QvaModDataShownEntry,
 } from '../services/types';
 import type { QvaModDataEditParams, QvaModDataEditState } from './edit-state';
+import { entriesClass, fieldsById, groupToShow, shownEntry } from './screen-common';
 
 /** Handle of the scroll area of the entry and edit screens; each finds it through its own screen host. */
 export const qvaModDataEntryScroll = 'qvaModDataEntryScroll';
@@ -51,15 +51,6 @@ type EditResult = { updated?: boolean; newentryid?: number; fieldnotifications?:
 
 /** A failure whose text the user reads. */
 class SaveFailure extends Error {}
-
-/** An entry's contents by field id, from the site's list or an entry already shown. */
-function contentsById(contents: unknown): Record<string, QvaModDataEntryContent | undefined> {
-    if (Array.isArray(contents)) {
-        return Object.fromEntries((contents as QvaModDataEntryContent[]).map((content) => [String(content.fieldid), content]));
-    }
-
-    return { ...((contents ?? {}) as Record<string, QvaModDataEntryContent | undefined>) };
-}
 
 /** The field notifications by field id: each under the field of its name with the lowest id; others dropped. */
 export function qvaModDataErrorsByField(notifications: readonly QvaModDataFieldNotification[] | undefined, fields: Record<string, QvaModDataField>): Record<string, string> {
@@ -168,17 +159,15 @@ class DataEdit {
             // Only an existing entry offers the groups; its update sends none, a new entry goes to the route's group.
             const info = await this.injector.get('$qvGroups').getActivityGroupInfo(database.coursemodule, !!access.canmanageentries);
             state.groupInfo = info;
-            if (info.groups.length && !info.groups.some((group) => group.id == state.selectedGroup)) {
-                state.selectedGroup = info.groups[0].id;
-            }
+            state.selectedGroup = groupToShow(info, state.selectedGroup);
         }
-        state.cssTemplate = this.helper.prefixCSS(database.csstemplate, `.qva-data-entries-${database.id}`);
+        state.cssTemplate = this.helper.prefixCSS(database.csstemplate, '.' + entriesClass(database.id));
         this.entryActions = this.entryId ? await this.offlineStore.getEntryActions(database.id, this.entryId) : [];
         const fields = await this.data.getFields(database.id);
-        state.fields = Object.fromEntries(fields.map((field) => [String(field.id), field]));
+        state.fields = fieldsById(fields);
         const found = await this.helper.getEntry(database, this.entryId, this.entryActions);
         const entry: QvaModDataShownEntry = found
-            ? { ...found.entry, contents: contentsById(found.entry.contents) }
+            ? shownEntry(found.entry)
             : { id: 0, dataid: database.id, groupid: state.selectedGroup, userid: this.site.getUserId() ?? 0, timecreated: 0, timemodified: 0, contents: {} };
         state.entry = await this.helper.applyOfflineActions(entry, this.entryActions, state.fields);
         state.token = qvTemplateToken();

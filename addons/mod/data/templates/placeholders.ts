@@ -10,7 +10,7 @@ import QvaModDataFieldHost from './field.vue';
 /** What a screen showing a database's templates holds; the placeholders read their props from it by id. */
 export interface QvaModDataViewData {
     fields: Record<string, QvaModDataField>;
-    data?: QvaModDataDatabase;
+    data: QvaModDataDatabase;
     /** The entries shown (list and single). */
     entries?: Record<string, QvaModDataShownEntry>;
     /** The entry being edited (add template). */
@@ -65,7 +65,7 @@ export function qvaModDataPlaceholders(view: QvaModDataViewData, lang: QvLang): 
         [qvaModDataActionPlaceholder]: ({ action, entry: entryId, mode }) => {
             const entryNumber = wholeNumber(entryId);
             const entry = entryNumber === undefined ? undefined : view.entries?.[entryNumber];
-            if (!entry || !view.data || !SHOW_MODES.has(mode) || !(qvaModDataActionNames as readonly string[]).includes(action)) {
+            if (!entry || !SHOW_MODES.has(mode) || !(qvaModDataActionNames as readonly string[]).includes(action)) {
                 return null;
             }
 
