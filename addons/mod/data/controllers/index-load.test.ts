@@ -4,7 +4,7 @@ import { settle } from '@core/testing/fake-clock';
 import { QvWebServiceError } from '@core/lib/ws-error';
 import { qvaModDataEventAutomSynced, qvaModDataEventEntryChanged } from '../constants';
 import { openDataIndex, renderedEntryIds, servedDatabase, servedEntry } from '../testing/screen-site';
-import { qvaModDataReloadItem } from './index-state';
+import { qvModuleMenuShown } from '@core/ui/module-context-menu';
 
 const viewLogs = (app: { site: { callsOf(method: string): unknown[] } }) => app.site.callsOf('mod_data_view_database').length;
 /** Full loads after the first: each begins by making the course's databases stale. */
@@ -142,16 +142,16 @@ describe('the refresh from the menu and pull-to-refresh', () => {
 });
 
 describe('the reload the module menu offers', () => {
-    it.each<[string, boolean, boolean, 'refresh' | 'sync' | undefined]>([
-        ['without offline actions', false, true, 'refresh'],
-        ['with offline actions', true, true, 'sync'],
-        ['offline', true, false, undefined],
+    it.each<[string, boolean, boolean, { refresh: boolean; sync: boolean }]>([
+        ['without offline actions', false, true, { refresh: true, sync: false }],
+        ['with offline actions', true, true, { refresh: false, sync: true }],
+        ['offline', true, false, { refresh: false, sync: false }],
     ])('%s', async (_case, stored, online, item) => {
         const app = await openDataIndex({
             online,
             before: ({ injector }) => (stored ? injector.get('$qvaModDataOffline').saveEntry(4, 4001, 'approve', 2).then(() => undefined) : undefined),
         });
-        expect([app.state.hasOffline, qvaModDataReloadItem(app.state)]).toEqual([stored, item]);
-        expect(qvaModDataReloadItem({ ...app.state, databaseLoaded: false })).toBeUndefined();
+        expect([app.state.hasOffline, qvModuleMenuShown(app.state, app.state.databaseLoaded)]).toEqual([stored, expect.objectContaining(item)]);
+        expect(qvModuleMenuShown(app.state, false)).toMatchObject({ refresh: false, sync: false });
     });
 });

@@ -102,12 +102,3 @@ export function qvaModDataSortOptions(state: Pick<QvaModDataIndexState, 'fields'
 
     return { fields, other };
 }
-
-/** Which reload the module menu offers: "Refresh" without offline actions, "Synchronize now" with them; neither offline or while loading. */
-export function qvaModDataReloadItem(state: Pick<QvaModDataIndexState, 'databaseLoaded' | 'hasOffline' | 'isOnline'>): 'refresh' | 'sync' | undefined {
-    if (!state.databaseLoaded || !state.isOnline) {
-        return undefined;
-    }
-
-    return state.hasOffline ? 'sync' : 'refresh';
-}
