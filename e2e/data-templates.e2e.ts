@@ -1,6 +1,7 @@
 import { expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { allowInertHandlerReports, newPage, phone, screenshot, screenshots, useBrowser } from './browser';
+import { fillFilesAndChoices, nameInput } from './data';
 import { watchRequestsAndDialogs } from './data-screens';
 
 useBrowser();
@@ -115,28 +116,15 @@ it.each(longTexts)('fills every field type of the all-fields add form as a user 
     await expect.poll(() => form.locator('.qva-mod-data-field-container').count()).toBe(12);
     await expect.poll(() => form.locator('.qv-attachments-add').count()).toBe(2);
 
-    await form.getByPlaceholder('Nombre', { exact: true }).fill('Lince');
+    await nameInput(form).fill('Lince');
     await writeLongText(page, form);
     await screenshots(page, `data-fields-long-text-editor-${setting}`);
-    await form.locator('.qv-attachments-picker').nth(0).setInputFiles({ name: 'lince.png', mimeType: 'image/png', buffer: Buffer.from('png') });
-    await form.getByPlaceholder('Texto alternativo').fill('Un lince');
-    await form.locator('.qv-attachments-picker').nth(1).setInputFiles({ name: 'ficha.pdf', mimeType: 'application/pdf', buffer: Buffer.from('pdf') });
-    await form.getByLabel('Hábitat').selectOption('Montaña');
-    await form.getByRole('group', { name: 'Colores' }).getByLabel('Verde').check();
-    await form.getByRole('group', { name: 'Colores' }).getByLabel('Negro').check();
+    await fillFilesAndChoices(form);
     // The template's label names the multiple selection; its own title names the group for assistive technology only.
     const namesShown = await form.evaluate((element) =>
         [...element.querySelectorAll('*')].filter((node) => !node.children.length && node.textContent?.trim() === 'Colores' && node.getBoundingClientRect().width > 1).map((node) => node.localName),
     );
     expect(namesShown).toEqual(['label']);
-    await form.getByLabel('Estado').selectOption('Escasa');
-    await form.getByPlaceholder('Tamaño').fill('3.50');
-    await form.getByLabel('Fecha').fill('2026-03-15');
-    await form.getByLabel('Lugar °N').fill('-33.865');
-    await form.getByLabel('Lugar °E').fill('151.2094');
-    await form.getByPlaceholder('Web').fill('https://demo.invalid/lince');
-    await form.getByRole('group', { name: 'Migratoria' }).getByLabel('En invierno').check();
-    await expect.poll(() => form.getByRole('button', { name: 'Quitar ficha.pdf' }).count()).toBe(1);
     await screenshots(page, `data-fields-all-filled-editor-${setting}`);
 
     const items = await page.evaluate(() => (window as unknown as { qvTemplates: { editItems(): Promise<string[]> } }).qvTemplates.editItems());

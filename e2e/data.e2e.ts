@@ -7,7 +7,7 @@ useBrowser();
 const open = (state: string, params: Record<string, unknown>) =>
     `${inject('appUrl')}#/redirect?state=${state}&params=${encodeURIComponent(JSON.stringify(params))}`;
 
-it('opens the Database’s list route on its list, and the edit route on a page that shows the module’s name until its screen arrives', async () => {
+it('opens the Database’s list route on its list, and the edit route on its form', async () => {
     const { page, errors } = await newPage(phone);
     await page.goto(inject('appUrl'));
     await signInAs(page, 'student', 'Student-1');
@@ -22,7 +22,8 @@ it('opens the Database’s list route on its list, and the edit route on a page 
     await screenshot(page, 'data-index-phone');
 
     await page.goto('about:blank');
-    await page.goto(open('site.mod_data-edit', { moduleid: 210, courseid: 2 }));
-    await expect.poll(() => shown(page, '.qv-site_mod_data-edit').textContent()).toContain('Base de datos');
+    await page.goto(open('site.mod_data-edit', { module, courseid: 2 }));
+    await expect.poll(() => shown(page, 'ion-header ion-title').last().textContent()).toBe(module.name);
+    await expect.poll(() => shown(page, '.qv-site_mod_data-edit #qva-mod_data-edit-form .qva-mod-data-field-container').count()).toBe(3);
     expect(errors).toEqual([]);
 });

@@ -73,9 +73,6 @@ const fileHandlerDeps = (injector: Injector): QvaModDataFileHandlerDeps => ({
 /** The services whose code loads on first use (services/factories.ts makes them). */
 const qvaModDataDeferredServices = ['$qvaModData', '$qvaModDataOffline', '$qvaModDataHelper', '$qvaModDataSync', '$qvaModDataPrefetchHandler'] as const;
 
-// Until the edit screen arrives, its route shows the module's name.
-const modulePage = () => import('./templates/module-page.vue');
-
 /** The Database activity: routes, its service, the offline store, the field type registry and its types. */
 export const qvaModDataModule: QvModule = {
     name: 'qv.addons.mod_data',
@@ -137,7 +134,7 @@ export const qvaModDataModule: QvModule = {
         {
             name: 'site.mod_data-edit',
             path: '/mod_data-edit',
-            page: modulePage,
+            page: () => import('./templates/edit.vue'),
             params: { module: null, moduleid: null, courseid: null, entryid: null, group: null },
         },
     ],
