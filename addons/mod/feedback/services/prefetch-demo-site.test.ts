@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { qvCoreDownloaded, qvCoreDownloading, qvCoreEventPackageStatusChanged, qvCoreNotDownloaded } from '@core/lib/constants';
 import type { QvPackageStatusChange } from '@core/lib/filepool/filepool';
-import { createSitesTestApp, signIn } from '@core/testing/demo-site';
+import { signIn } from '@core/testing/demo-site';
 import { useTestDemoSite } from '@core/testing/demo-site-hooks';
 import { installMemoryFileSystem } from '@core/testing/files';
-import { qvaModFeedbackModule } from '../main';
-import { qvaModFeedbackServiceFactories } from './factories';
+import { feedbackSitesTestApp } from '../testing/feedback-app';
 
 // Feedback 1 ("Encuesta sobre el curso", module 220 of course 2: five pages, a picture in its first item)
 // for the student; feedback 9 ("Valoración de la Edad Moderna", module 347 of course 3: separate groups,
@@ -18,8 +17,7 @@ afterEach(() => {
 });
 
 async function signedIn(moduleId: number, courseId: number, username = 'student', password = 'Student-1') {
-    const app = createSitesTestApp([qvaModFeedbackModule], { before: (injector) => void installMemoryFileSystem(injector) });
-    app.injector.supply(qvaModFeedbackServiceFactories);
+    const app = feedbackSitesTestApp({ before: (injector) => void installMemoryFileSystem(injector) });
     await app.ready;
     const siteId = await signIn(app.injector, demo, username, password);
     const module = await app.injector.get('$qvCourse').getModule(moduleId, courseId);
