@@ -3,7 +3,7 @@
 // feedback that half of each group answered. Prints the site's address once it listens.
 import { startDemoSite } from '../../demo-site/server.mjs';
 import { courses, enrolments, groupModes, groups } from '../../demo-site/fixtures/courses.mjs';
-import { feedbacks } from '../../demo-site/fixtures/feedbacks.mjs';
+import { feedback, feedbacks } from '../../demo-site/fixtures/feedbacks.mjs';
 import { registerCourseModules } from '../../demo-site/lib/course-modules.mjs';
 
 const BENCH_COURSE = 90;
@@ -22,23 +22,9 @@ groups.push(
 groupModes[BENCH_MODULE] = 1;
 registerCourseModules([{ id: BENCH_MODULE, course: BENCH_COURSE, section: 0, modname: 'feedback', instance: BENCH_FEEDBACK, name: 'Encuesta de medida', completion: 0 }]);
 const item = (id) => ({ id, typ: 'multichoice', name: `Pregunta ${id}`, label: '', presentation: 'r>>>>>Sí|No', hasvalue: 1, required: 0, dependitem: 0, dependvalue: '', options: '', files: [] });
-feedbacks.push({
-    id: BENCH_FEEDBACK,
-    course: BENCH_COURSE,
-    coursemodule: BENCH_MODULE,
-    name: 'Encuesta de medida',
-    intro: '',
-    anonymous: 2,
-    multiple_submit: 0,
-    autonumbering: 0,
-    page_after_submit: '',
-    pageaftersubmitfiles: [],
-    site_after_submit: '',
-    publish_stats: 0,
-    timeopen: 0,
-    timeclose: 0,
-    items: [item(90001), item(90002)],
-});
+feedbacks.push(
+    feedback({ id: BENCH_FEEDBACK, course: BENCH_COURSE, coursemodule: BENCH_MODULE, name: 'Encuesta de medida', items: [item(90001), item(90002)] }),
+);
 
 const site = await startDemoSite({ port: 0 });
 site.state.users.push(
