@@ -61,6 +61,19 @@ describe('the demo site over HTTP', () => {
         expect([grade.status, grade.headers.get('location')]).toEqual([303, `${site.url}/mod/lesson/view.php?id=301`]);
         expect((await fetch(`${site.url}/mod/lesson/view.php?id=210`)).status).toBe(404);
     });
+
+    it("serves the demo course's backup under its course folder, and nothing beside it", async () => {
+        const description = await fetch(`${site.url}/course-backups/3/sorvel_backup.xml`);
+        expect(description.headers.get('content-type')).toContain('application/xml');
+        expect(await description.text()).toContain('<directory>activities/resource_350</directory>');
+        const files = await (await fetch(`${site.url}/course-backups/3/files.xml`)).text();
+        const hash = /<contenthash>([0-9a-f]+)<\/contenthash><contextid>3500<\/contextid>/.exec(files)?.[1] ?? '';
+        expect(hash).toMatch(/^[0-9a-f]{40}$/);
+        expect((await (await fetch(`${site.url}/course-backups/3/files/${hash.slice(0, 2)}/${hash}`)).text()).startsWith('%PDF')).toBe(true);
+        for (const path of ['2/files.xml', '3/constructor', '3/', '3/%2e%2e/server.mjs', '3/files/..%2f..%2fserver.mjs']) {
+            expect((await fetch(`${site.url}/course-backups/${path}`)).status).toBe(404);
+        }
+    });
 });
 
 describe('the control port', () => {

@@ -1,5 +1,6 @@
 import type { QvDesktopBridge } from '../../desktop-bridge';
 import type { QvDeviceScope } from './fs/device-file-api';
+import { getLogger } from './logger';
 import type { QvSettingsStorage } from './settings';
 
 /**
@@ -24,6 +25,29 @@ export interface QvPlatform {
 
 const pageBridge = () => (window as unknown as { qvDesktop?: QvDesktopBridge }).qvDesktop;
 
+type ResolveDeviceAddress = (url: string, found: (entry: { file(done: (file: File) => void, failed: (error: unknown) => void): void }) => void, failed: (error: unknown) => void) => void;
+
+/** A window may not show a device file's own address: the file opens from a blob address instead. */
+function openDeviceFile(url: string): void {
+    const failed = (error: unknown) => getLogger('$qvPlatform').warn('Could not open the file', url, error);
+    const resolve = (window as unknown as { webkitResolveLocalFileSystemURL?: ResolveDeviceAddress }).webkitResolveLocalFileSystemURL;
+    if (!resolve) {
+        failed(new Error('No device file system.'));
+
+        return;
+    }
+    resolve(
+        url,
+        (entry) =>
+            entry.file((file) => {
+                const address = URL.createObjectURL(file);
+                window.open(address, '_blank', 'noopener,noreferrer');
+                setTimeout(() => URL.revokeObjectURL(address), 60_000);
+            }, failed),
+        failed,
+    );
+}
+
 export function browserPlatform(): QvPlatform {
     return {
         storage: window.localStorage,
@@ -38,6 +62,8 @@ export function browserPlatform(): QvPlatform {
             const shell = pageBridge()?.shell;
             if (shell) {
                 void shell.openExternal(url);
+            } else if (url.startsWith('filesystem:')) {
+                openDeviceFile(url);
             } else {
                 window.open(url, '_blank', 'noopener,noreferrer');
             }

@@ -107,6 +107,8 @@ const MODULE_TYPES = {
     feedback: { id: 7, plural: 'Encuestas' },
     forum: { id: 9, plural: 'Foros' },
     url: { id: 20, plural: 'URLs' },
+    resource: { id: 17, plural: 'Recursos' },
+    scorm: { id: 18, plural: 'Paquetes SCORM' },
 };
 
 const ok = () => ({ status: true, warnings: [] });

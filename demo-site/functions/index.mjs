@@ -2,6 +2,7 @@
 import './calendar.mjs';
 import './comments.mjs';
 import './core.mjs';
+import './course-backup.mjs';
 import './course-search.mjs';
 import './data.mjs';
 import './feedback.mjs';

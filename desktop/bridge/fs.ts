@@ -1,10 +1,9 @@
 // The file-system side of the desktop bridge: plain Node code in the main process, behind the bridge's
 // checked handlers; the sandboxed preload hands the page `qvDesktop.fs` calls of it. Every path is
 // confined to the app's folder; nothing here trusts what the page hands it.
-import { createReadStream, createWriteStream, type Stats } from 'node:fs';
-import { lstat, mkdir, readdir, readFile, realpath, rename, rmdir, stat, unlink, writeFile } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import { copyFile, lstat, mkdir, readdir, readFile, realpath, rename, rmdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import type { QvDesktopFsBridge, QvDesktopFsError, QvDesktopFsStat } from '../../desktop-bridge';
 import { qvLocalFileURL } from './addresses';
 
@@ -176,6 +175,16 @@ export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
     };
 
     const importFolders = options.importFolders ?? [];
+    // Where each import folder really is, kept once found (one missing now may come later).
+    const importFoldersReal = new Map<string, string>();
+    const importFolderReal = async (folder: string) => {
+        const found = importFoldersReal.get(folder) ?? (await realpath(resolve(folder)).catch(() => undefined));
+        if (found !== undefined) {
+            importFoldersReal.set(folder, found);
+        }
+
+        return found;
+    };
     const confineImport = async (source: unknown): Promise<string> => {
         if (typeof source !== 'string' || source.includes('\0') || !importFolders.length) {
             throw refused(source);
@@ -183,8 +192,8 @@ export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
         const real = await realpath(resolve(source)).catch(() => {
             throw refused(source);
         });
-        const allowed = await Promise.all(importFolders.map((folder) => realpath(resolve(folder)).then((folderReal) => isInside(real, folderReal), () => false)));
-        if (!allowed.includes(true)) {
+        const folders = await Promise.all(importFolders.map(importFolderReal));
+        if (!folders.some((folderReal) => folderReal !== undefined && isInside(real, folderReal))) {
             throw refused(source);
         }
 
@@ -217,8 +226,8 @@ export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
                 await writeFile(await confine(path, 'new'), data);
             }),
         createFile: (path) => run(async () => writeFile(await confine(path, 'new'), new Uint8Array(0), { flag: 'wx' })),
-        copyFile: (from, to) => run(async () => copy(await confine(from), await confine(to, 'new'))),
-        importFile: (source, to) => run(async () => copy(await confineImport(source), await confine(to, 'new'))),
+        copyFile: (from, to) => run(async () => copyFile(await confine(from), await confine(to, 'new'))),
+        importFile: (source, to) => run(async () => copyFile(await confineImport(source), await confine(to, 'new'))),
         readImportFile: (source) =>
             run(async () => {
                 const buffer = await readFile(await confineImport(source));
@@ -228,6 +237,3 @@ export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
     };
 }
 
-function copy(from: string, to: string): Promise<void> {
-    return pipeline(createReadStream(from), createWriteStream(to));
-}

@@ -14,6 +14,7 @@ import { FakeHost, type FakeWindow } from '../../desktop/host/fake-host';
 import { appFolderOf } from '../../desktop/main/app-folder';
 import { startMainProcess, type QvMainProcess } from '../../desktop/main/main-process';
 import { createProtocolHandler } from '../../desktop/main/protocol';
+import { qvLocalSettingsFileName } from '../../desktop/main/settings';
 import { PageSecondaryWindow } from './page-window';
 import { decode, encode } from './wire';
 
@@ -59,14 +60,20 @@ const body = (request: IncomingMessage) =>
         request.on('end', () => resolve(text));
     });
 
-/** Starts the main process on a fake host and serves its page for a browser context. */
-export async function startDesktopMode(context: BrowserContext): Promise<DesktopMode> {
+/**
+ * Starts the main process on a fake host and serves its page for a browser context; `localSettings` is
+ * the text of this computer's settings file beside the configuration.
+ */
+export async function startDesktopMode(context: BrowserContext, options: { localSettings?: Record<string, unknown> } = {}): Promise<DesktopMode> {
     const home = mkdtempSync(join(tmpdir(), 'qv-desktop-'));
     const documents = join(home, 'Documents');
     mkdirSync(documents);
     const host = new FakeHost();
     host.folders = { documents, home };
     host.scriptFolder = join(root, 'dist');
+    if (options.localSettings) {
+        host.otherTextFiles[qvLocalSettingsFileName] = JSON.stringify(options.localSettings);
+    }
     const main = startMainProcess(host);
     host.fire('ready');
     await host.endConfigRead(readFileSync(join(root, 'config.json'), 'utf8'));

@@ -44,7 +44,7 @@ export class PageSecondaryWindow implements QvHostSecondaryWindow {
         void this.page.then((page) => page.goto(url)).catch(() => undefined);
     }
     setUserAgent(userAgent: string): void {
-        void this.page.then((page) => page.setExtraHTTPHeaders({ 'user-agent': userAgent }));
+        void this.page.then((page) => page.setExtraHTTPHeaders({ 'user-agent': userAgent })).catch(() => undefined);
     }
     executeJavaScript(code: string): Promise<unknown> {
         return this.page.then((page) => page.evaluate(code));
@@ -60,7 +60,8 @@ export class PageSecondaryWindow implements QvHostSecondaryWindow {
         }
         this.closing = true;
         this.fire('exit');
-        void this.page.then(() => this.context!.close());
+        // A window whose page never came (the test's browser closed first) has nothing to close.
+        void this.page.then(() => this.context!.close()).catch(() => undefined);
     }
     currentURL(): string {
         return this.url;

@@ -135,6 +135,9 @@ describe('$qvFS on the desktop file system', () => {
         const copy = await fs.copyExternalFile('/media/usb/courses/2/files/ab/abcdef', 'sites/s1/filepool/resource.pdf');
         expect(copy.name).toBe('resource.pdf');
         expect(await fs.readFile('sites/s1/filepool/resource.pdf')).toBe('backup content');
+        // Into a folder that is not there yet: it is made.
+        await fs.copyExternalFile('/media/usb/courses/2/files/ab/abcdef', 'sites/s2/filepool/new/resource.pdf');
+        expect(await fs.readFile('sites/s2/filepool/new/resource.pdf')).toBe('backup content');
         await expect(fs.copyExternalFile('/etc/passwd', 'sites/s1/passwd')).rejects.toMatchObject({ code: 'EPERM' });
     });
 

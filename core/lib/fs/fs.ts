@@ -224,9 +224,17 @@ export class QvFS {
         if (!name) {
             return this.refuse();
         }
-        await this.createDir(segments.join('/'));
         const relative = [...segments, name].join('/');
-        await this.platform().importFile(source, this.basePath + relative, (data) => this.writeFile(relative, data));
+        const copy = () => this.platform().importFile(source, this.basePath + relative, (data) => this.writeFile(relative, data));
+        // One copy where the folder exists; where the path's shape stops it, the folder is made and the copy
+        // made again, which answers as it does.
+        await copy().catch(async (error: unknown) => {
+            if (!MADE_FIRST_CODES.includes((error as { code?: unknown } | undefined)?.code as string)) {
+                throw error;
+            }
+            await this.createDir(segments.join('/'));
+            await copy();
+        });
 
         return this.getFile(relative);
     }

@@ -60,8 +60,17 @@ export async function importCourseBackup(injector: Injector, courseId: number | 
     }
 }
 
+/** A row of "files.xml", its values as the file gives them. */
+interface FileRow {
+    hash: string | undefined;
+    name: string | undefined;
+    contextId: string | undefined;
+    size: string | undefined;
+}
+
 class CourseImport {
     private readonly fs;
+    private readonly rowsOf = new Map<string, FileRow[]>();
     private readonly pool;
     private readonly siteURL: string;
 
@@ -97,18 +106,38 @@ class CourseImport {
     /** A resource's files: the rows of "files.xml" (read again for every resource) of its context. */
     private async resourceFiles(directory: string, moduleId: number): Promise<BackupFile[]> {
         const contextId = activityContextId((await this.readXml(`${directory}/resource.xml`)) ?? new Document());
-        const list = isWholeNumber(contextId) ? await this.readXml('files.xml') : undefined;
-        if (!list || !contextId) {
+        if (!isWholeNumber(contextId)) {
             return [];
         }
 
-        return [...list.getElementsByTagName('file')].flatMap((row): BackupFile[] => {
-            const [hash, name] = [firstValue(row, 'contenthash'), firstValue(row, 'filename')];
-            const wanted = firstValue(row, 'contextid') === contextId && Number(firstValue(row, 'filesize')) > 0;
+        return (await this.fileRows()).flatMap(({ hash, name, ...row }): BackupFile[] => {
+            const wanted = row.contextId === contextId && Number(row.size) > 0;
             const valid = isContentHash(hash) && isBackupFileName(name) && backupExtension(name) !== undefined;
 
             return wanted && valid ? [{ component: qvCourseImportResource, moduleId, contextId, hash, name }] : [];
         });
+    }
+
+    /** The rows of "files.xml", read now; a text read before is not parsed again. */
+    private async fileRows(): Promise<FileRow[]> {
+        const text = await this.readText('files.xml');
+        if (text === undefined) {
+            return [];
+        }
+        if (!this.rowsOf.has(text)) {
+            const list = this.parse('files.xml', text);
+            this.rowsOf.set(
+                text,
+                [...(list?.getElementsByTagName('file') ?? [])].map((row) => ({
+                    hash: firstValue(row, 'contenthash'),
+                    name: firstValue(row, 'filename'),
+                    contextId: firstValue(row, 'contextid'),
+                    size: firstValue(row, 'filesize'),
+                })),
+            );
+        }
+
+        return this.rowsOf.get(text)!;
     }
 
     /** A SCORM activity's packages, each named by its content hash. */
@@ -195,8 +224,24 @@ class CourseImport {
 
     /** A backup file of the course folder as a document; nothing when it cannot be read or parsed. */
     private async readXml(name: string): Promise<Document | undefined> {
+        const text = await this.readText(name);
+
+        return text === undefined ? undefined : this.parse(name, text);
+    }
+
+    private async readText(name: string): Promise<string | undefined> {
         try {
-            return parseBackupXml(await this.fs.readExternalFile(`${this.courseFolder}/${name.replace(/\\/g, '/')}`));
+            return await this.fs.readExternalFile(`${this.courseFolder}/${name.replace(/\\/g, '/')}`);
+        } catch (error) {
+            logger.warn('Could not read the course backup file', name, error);
+
+            return undefined;
+        }
+    }
+
+    private parse(name: string, text: string): Document | undefined {
+        try {
+            return parseBackupXml(text);
         } catch (error) {
             logger.warn('Could not read the course backup file', name, error);
 
