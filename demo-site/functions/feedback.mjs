@@ -64,7 +64,7 @@ registerCourseModules([
         course: 3,
         section: 2,
         modname: 'page',
-        instance: 2,
+        instance: 3,
         name: 'Cómo responder la valoración',
         description:
             `<p>Empieza por <a href="${modernAge('complete.php?id=347')}">la primera página</a>, ` +
