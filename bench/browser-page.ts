@@ -36,3 +36,25 @@ export async function withBenchPage<T>(htmlPath: string, work: (page: Page) => P
         rmSync(outDir, { recursive: true, force: true });
     }
 }
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * The median over `rounds` of the time the page at `htmlPath` takes to render `measured`, divided by the
+ * time it then takes to render `floor` (its `qvBench.render(kind)` resolves milliseconds), after one
+ * render of each to warm up.
+ */
+export function renderRatio(htmlPath: string, measured: string, floor: string, rounds: number): Promise<string> {
+    return withBenchPage(htmlPath, async (page) => {
+        const render = (kind: string) => page.evaluate((which) => (window as unknown as { qvBench: { render(kind: string): Promise<number> } }).qvBench.render(which), kind);
+        await render(measured);
+        await render(floor);
+        const ratios: number[] = [];
+        for (let round = 0; round < rounds; round++) {
+            const measuredMs = await render(measured);
+            ratios.push(measuredMs / (await render(floor)));
+        }
+
+        return median(ratios).toFixed(2);
+    });
+}

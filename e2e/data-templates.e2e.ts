@@ -1,5 +1,5 @@
 import { expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { allowInertHandlerReports, newPage, phone, screenshot, screenshots, useBrowser } from './browser';
 
 useBrowser();
@@ -93,21 +93,47 @@ it('renders the all-fields database with its action elements; a stored delete is
     expect(errors).toEqual([]);
 });
 
-it('fills every field type of the all-fields add form as a user would and reads it back into edit items', async () => {
+/** The long text written as a user would, with the rich text editor off (plain lines) or on (a part made bold), and the item it gives. */
+const longTexts: Array<[string, boolean, (page: Page, form: Locator) => Promise<void>, string]> = [
+    ['off', false, (_page, form) => form.locator('textarea').fill('Un felino.\nMuy escaso.'), '<p>Un felino.<br>Muy escaso.</p>'],
+    [
+        'on',
+        true,
+        async (page, form) => {
+            await form.getByRole('textbox', { name: 'Descripción' }).click();
+            await page.keyboard.type('Un felino muy escaso');
+            for (let letter = 0; letter < 'muy escaso'.length; letter++) {
+                await page.keyboard.press('Shift+ArrowLeft');
+            }
+            await form.getByRole('button', { name: 'Negrita' }).click();
+            await expect.poll(() => form.getByRole('button', { name: 'Negrita' }).getAttribute('aria-pressed')).toBe('true');
+        },
+        '<p>Un felino <strong>muy escaso</strong></p>',
+    ],
+];
+
+it.each(longTexts)('fills every field type of the all-fields add form as a user would, the rich text editor %s, and reads it back into edit items', async (setting, editorOn, writeLongText, longText) => {
     const { page, errors } = await templatesPage();
+    await page.evaluate((on) => (window as unknown as { qvTemplates: { setRichTextEditor(on: boolean): Promise<void> } }).qvTemplates.setRichTextEditor(on), editorOn);
     await render(page, 2, 'add');
     const form = page.locator('#qva-mod_data-edit-form');
     await expect.poll(() => form.locator('.qva-mod-data-field-container').count()).toBe(12);
     await expect.poll(() => form.locator('.qv-attachments-add').count()).toBe(2);
 
     await form.getByPlaceholder('Nombre', { exact: true }).fill('Lince');
-    await form.locator('textarea').fill('Un felino.\nMuy escaso.');
+    await writeLongText(page, form);
+    await screenshots(page, `data-fields-long-text-editor-${setting}`);
     await form.locator('.qv-attachments-picker').nth(0).setInputFiles({ name: 'lince.png', mimeType: 'image/png', buffer: Buffer.from('png') });
     await form.getByPlaceholder('Texto alternativo').fill('Un lince');
     await form.locator('.qv-attachments-picker').nth(1).setInputFiles({ name: 'ficha.pdf', mimeType: 'application/pdf', buffer: Buffer.from('pdf') });
     await form.getByLabel('Hábitat').selectOption('Montaña');
     await form.getByRole('group', { name: 'Colores' }).getByLabel('Verde').check();
     await form.getByRole('group', { name: 'Colores' }).getByLabel('Negro').check();
+    // The template's label names the multiple selection; its own title names the group for assistive technology only.
+    const namesShown = await form.evaluate((element) =>
+        [...element.querySelectorAll('*')].filter((node) => !node.children.length && node.textContent?.trim() === 'Colores' && node.getBoundingClientRect().width > 1).map((node) => node.localName),
+    );
+    expect(namesShown).toEqual(['label']);
     await form.getByLabel('Estado').selectOption('Escasa');
     await form.getByPlaceholder('Tamaño').fill('3.50');
     await form.getByLabel('Fecha').fill('2026-03-15');
@@ -116,13 +142,13 @@ it('fills every field type of the all-fields add form as a user would and reads 
     await form.getByPlaceholder('Web').fill('https://demo.invalid/lince');
     await form.getByRole('group', { name: 'Migratoria' }).getByLabel('En invierno').check();
     await expect.poll(() => form.getByRole('button', { name: 'Quitar ficha.pdf' }).count()).toBe(1);
-    await screenshots(page, 'data-fields-all-filled');
+    await screenshots(page, `data-fields-all-filled-editor-${setting}`);
 
     const items = await page.evaluate(() => (window as unknown as { qvTemplates: { editItems(): Promise<string[]> } }).qvTemplates.editItems());
     // Sorted: the helper lists the fields' items as they come, the long text's last.
     expect([...items].sort()).toEqual([
         'text:="Lince"',
-        'textarea:="<p>Un felino.<br>Muy escaso.</p>"',
+        `textarea:=${JSON.stringify(longText)}`,
         'textarea:content1=1',
         'textarea:itemid=',
         'picture:file=lince.png',

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { newPage, screenshots, shown, transitionsEnded, useBrowser } from './browser';
-import { demoSite } from './demo-site';
+import { demoSite, siteAs } from './demo-site';
 import { celula, choose, lessonEntry, openLessonEntry, openRoute, option, play, player, submitAnswer, tap, typed, waitForPage } from './lesson';
-import { openSection, signIn } from './screens';
+import { openMenuEntry, openSection, signIn } from './screens';
 
 useBrowser();
 beforeAll(async () => {
@@ -124,6 +124,46 @@ it('ticks several answers of a multiple-answer question', async () => {
     await screenshots(page, 'lesson-multianswer');
     await submitAnswer(page);
     await expect.poll(() => shown(page, `${player} .qva-mod-lesson-process-button`).allTextContents()).toEqual(['Continuar']);
+    expect(errors).toEqual([]);
+    await context.close();
+});
+
+it('writes an essay answer formatted in the rich text editor, once turned on in the settings, and the site gets it as markup', async () => {
+    await demoSite('reset');
+    const { page, errors, context } = await newPage();
+    await signIn(page, 'student', 'Student-1');
+    await openMenuEntry(page, 'settings', true);
+    const editorSetting = shown(page, '.qv-site_qv_settings .qv-settings-richtext ion-toggle');
+    await editorSetting.click();
+    await expect.poll(() => editorSetting.evaluate((toggle) => (toggle as HTMLIonToggleElement).checked)).toBe(true);
+
+    // Started, then continued from the essay.
+    await openRoute(page, 'site.mod_lesson-player', { courseid: 2, lessonid: 1 });
+    await waitForPage(page, 'Bienvenida');
+    await openRoute(page, 'site.mod_lesson-player', { courseid: 2, lessonid: 1, pageid: 1007 });
+    await waitForPage(page, 'Con tus palabras');
+    const essay = shown(page, `${player} .qva-mod-lesson-essay`);
+    await essay.getByRole('textbox', { name: 'Su respuesta' }).click();
+    await page.keyboard.type('La célula es la unidad de la vida');
+    for (let letter = 0; letter < 'unidad de la vida'.length; letter++) {
+        await page.keyboard.press('Shift+ArrowLeft');
+    }
+    await page.keyboard.press('Control+B');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    // The new line goes on in bold, until bold is turned off.
+    await page.keyboard.press('Control+B');
+    await essay.getByRole('button', { name: 'Lista con viñetas' }).click();
+    await page.keyboard.type('Todos los seres vivos');
+    await expect.poll(() => essay.getByRole('button', { name: 'Lista con viñetas' }).getAttribute('aria-pressed')).toBe('true');
+    await screenshots(page, 'lesson-essay-editor');
+    await submitAnswer(page);
+
+    const asTeacher = await siteAs('teacher', 'Teacher-1');
+    const retake = await asTeacher<{ answerpages: Array<{ page: { id: number }; answerdata: { answers: string[][] } }> }>('mod_lesson_get_user_attempt', { lessonid: 1, userid: 3, lessonattempt: 0 });
+    expect(retake.answerpages.find((answered) => answered.page.id === 1007)?.answerdata.answers[0][0]).toBe(
+        '<p>La célula es la <strong>unidad de la vida</strong></p><ul><li>Todos los seres vivos</li></ul>',
+    );
     expect(errors).toEqual([]);
     await context.close();
 });

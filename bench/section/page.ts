@@ -18,7 +18,7 @@ import { fakeSection, installFakeCourse } from '@core/testing/fake-course';
 import { installFakeSites } from '@core/testing/fake-site';
 import { qvVuePlugin } from '@core/ui/plugin';
 import SectionPage from '@core/components/course/templates/section.vue';
-import PlainList from './plain-list.vue';
+import PlainList from '../floor/plain-list.vue';
 
 const SECTIONS = 50;
 const MODULES_PER_SECTION = 20;

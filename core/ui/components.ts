@@ -14,6 +14,7 @@ import type QvHasDataToSync from './qv-has-data-to-sync.vue';
 import type QvLocalFile from './qv-local-file.vue';
 import type QvMultipleSelect from './qv-multiple-select.vue';
 import type QvNoticeCard from './qv-notice-card.vue';
+import type QvRichTextEditor from './qv-rich-text-editor.vue';
 import type QvSplitView from './qv-split-view.vue';
 import type QvTimer from './qv-timer.vue';
 import QvCourseListProgress from './qv-course-list-progress.vue';
@@ -48,6 +49,7 @@ const components: QvSharedComponents = {
     QvMultipleSelect: onFirstUse<typeof QvMultipleSelect>(() => import('./qv-multiple-select.vue')),
     QvNoticeCard: onFirstUse<typeof QvNoticeCard>(() => import('./qv-notice-card.vue')),
     QvProgressBar,
+    QvRichTextEditor: onFirstUse<typeof QvRichTextEditor>(() => import('./qv-rich-text-editor.vue')),
     QvSplitView: onFirstUse<typeof QvSplitView>(() => import('./qv-split-view.vue')),
     QvTimer: onFirstUse<typeof QvTimer>(() => import('./qv-timer.vue')),
 };
@@ -74,6 +76,7 @@ interface QvSharedComponents {
     QvMultipleSelect: typeof QvMultipleSelect;
     QvNoticeCard: typeof QvNoticeCard;
     QvProgressBar: typeof QvProgressBar;
+    QvRichTextEditor: typeof QvRichTextEditor;
     QvSplitView: typeof QvSplitView;
     QvTimer: typeof QvTimer;
 }

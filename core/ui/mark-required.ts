@@ -1,5 +1,6 @@
 import type { Directive } from 'vue';
 import './mark-required.css';
+import './visually-hidden.css';
 import type { Injector } from '@core/lib/injector';
 
 const MARK = 'qv-mark-required';

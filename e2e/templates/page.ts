@@ -114,6 +114,11 @@ injector.get('$qvEvents').on(qvaModDataEventEntryChanged, () => void (last && re
             return `${lastFields[String(item.fieldid)]?.type}:${item.subfield}=${files ? files.map((file) => file.name ?? file.filename).join() : String(item.value)}`;
         });
     },
+    /** Turns the app's rich text editor on or off, as its setting does. */
+    setRichTextEditor: async (on: boolean) => {
+        await ready;
+        injector.get('$qvUtil').setRichTextEditorEnabled(on);
+    },
     storedActions: async (dataId: number, entryId: number) =>
         (await injector.get('$qvaModDataOffline').getEntryActions(dataId, entryId)).map((action) => action.action),
 };

@@ -63,6 +63,7 @@ export const qvaModFeedbackModule: QvModule = {
         load: async () => (await import('./services/factories')).qvaModFeedbackServiceFactories,
     },
     routes: [
+        { ...qvaModFeedbackRoutes.index, page: () => import('./templates/index.vue') },
         { ...qvaModFeedbackRoutes.respondents, page: () => import('./templates/respondents.vue') },
         { ...qvaModFeedbackRoutes.nonrespondents, page: () => import('./templates/nonrespondents.vue') },
         { ...qvaModFeedbackRoutes.attempt, page: () => import('./templates/attempt.vue') },

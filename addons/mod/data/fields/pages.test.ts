@@ -4,6 +4,7 @@ import { defineComponent, h, type Component } from 'vue';
 import { setDomWindow } from '@core/lib/dom';
 import { settle } from '@core/testing/fake-clock';
 import { mountComponent, unmountAll } from '@core/testing/mount';
+import { selectText } from '@core/testing/selection';
 import { getFormData } from '../services/form-data';
 import type { QvaModDataEntryContent, QvaModDataField } from '../services/types';
 import { dataTestApp } from '../testing/data-app';
@@ -13,7 +14,7 @@ import { qvaModDataFieldPages } from './pages';
 beforeAll(async () => {
     setDomWindow(window);
     // The shared components that load on first use, loaded ahead so that a page shows whole at once.
-    await Promise.all([import('@core/ui/qv-multiple-select.vue'), import('@core/ui/qv-attachments.vue'), import('@core/ui/qv-local-file.vue'), import('@core/ui/qv-file.vue')]);
+    await Promise.all([import('@core/ui/qv-multiple-select.vue'), import('@core/ui/qv-attachments.vue'), import('@core/ui/qv-local-file.vue'), import('@core/ui/qv-file.vue'), import('@core/ui/qv-rich-text-editor.vue')]);
 });
 afterEach(unmountAll);
 
@@ -148,6 +149,35 @@ describe('the pages of the menu’s family of types', () => {
         expect(edit.container.textContent).toContain('a.pdf');
         expect(edit.container.textContent).not.toContain('b.pdf');
         expect(edit.container.querySelector('button[aria-label="Remove a.pdf"]')).not.toBeNull();
+    });
+});
+
+describe('the long text in edit mode with the rich text editor turned on', () => {
+    it('hands the host the editor’s sanitised text at its first render, carries it in the form, saved unchanged as it was, formatted when changed', async () => {
+        const app = dataTestApp();
+        await app.ready;
+        app.injector.get('$qvUtil').setRichTextEditorEnabled(true);
+        const loaded = (await qvaModDataFieldPages['qva-mod-data-field-textarea']()).default as Component;
+        const stored = { fieldid: 7, content: '<p>Un <b>lince</b> <img src="@@PLUGINFILE@@/lince.png"></p><script>alert(1)</script>', files: [site('lince.png')] };
+        const host: { value?: QvaModDataEntryContent } = {};
+        const Form = defineComponent(() => () => h('form', [h(loaded, { field: field('textarea'), value: stored, mode: 'edit', 'onUpdate:value': (value: QvaModDataEntryContent) => (host.value = value) })]));
+        const container = await mountComponent(Form, {}, app.injector);
+        await settle();
+        const form = container.querySelector('form')!;
+        const handler = app.injector.get('$qvaModDataFieldTextareaHandler');
+        const shown = `<p>Un <b>lince</b> <img src="${site('lince.png').fileurl}"></p>`;
+
+        expect(getFormData(form)).toEqual({ f_7: shown });
+        expect(host.value?.content).toBe(shown);
+        expect(handler.hasFieldDataChanged(field('textarea'), getFormData(form), host.value)).toBe(false);
+        expect(await handler.getFieldEditData(field('textarea'), getFormData(form), host.value)).toContainEqual({ fieldid: 7, value: '<p>Un <b>lince</b> <img src="@@PLUGINFILE@@/lince.png"></p>' });
+
+        selectText(container.querySelector<HTMLElement>('[contenteditable]')!, 'Un');
+        container.querySelector<HTMLButtonElement>('button[aria-label="Bold"]')!.click();
+        await settle();
+
+        expect(getFormData(form)).toEqual({ f_7: shown.replace('Un', '<strong>Un</strong>') });
+        expect(handler.hasFieldDataChanged(field('textarea'), getFormData(form), host.value)).toBe(true);
     });
 });
 
