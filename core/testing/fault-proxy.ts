@@ -10,7 +10,9 @@ import type { AddressInfo, Socket } from 'node:net';
  * - "html" / "unrelated-json": a gateway's page or `{"status":"maintenance"}` with 200, the site never asked;
  * - "close-mid-body" / "close-mid-body-unsized": the site's status and half its body, then the
  *   connection closes, with the whole length announced / with no length at all;
- * - "hang": no answer ever (until the proxy closes).
+ * - "hang": no answer ever (until the proxy closes);
+ * - "hang-after": the site processes the request, its answer is held for ever (an app stopped right
+ *   after its send); the fault counts as met once the site has answered.
  */
 export type Fault =
     | 'cut-before'
@@ -22,7 +24,8 @@ export type Fault =
     | 'unrelated-json'
     | 'close-mid-body'
     | 'close-mid-body-unsized'
-    | 'hang';
+    | 'hang'
+    | 'hang-after';
 
 export const allFaults: readonly Fault[] = [
     'cut-before',
@@ -38,7 +41,7 @@ export const allFaults: readonly Fault[] = [
 ];
 
 /** Faults whose request the site processed. */
-export const processedFaults: ReadonlySet<Fault> = new Set(['cut-after', '500-after', 'cut-body', 'close-mid-body', 'close-mid-body-unsized']);
+export const processedFaults: ReadonlySet<Fault> = new Set(['cut-after', '500-after', 'cut-body', 'close-mid-body', 'close-mid-body-unsized', 'hang-after']);
 
 interface SiteAnswer {
     status: number;
@@ -128,7 +131,9 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         const fault = plan && plan.skip === 0 ? plan.fault : undefined;
         if (plan && fault) {
             planned.splice(planned.indexOf(plan), 1);
-            plan.met();
+            if (fault !== 'hang-after') {
+                plan.met();
+            }
         }
         const socket = req.socket;
         switch (fault) {
@@ -147,6 +152,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         const answer = await forward(req, body);
         const half = answer.body.subarray(0, Math.floor(answer.body.length / 2));
         switch (fault) {
+            case 'hang-after':
+                return plan?.met();
             case 'cut-after':
                 return void socket.destroy();
             case '500-after':

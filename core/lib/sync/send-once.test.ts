@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { failDeletes } from '@core/testing/failing-deletes';
 import { QvDb } from '../db';
 import { QvSendOnce, sendState, siteHoldsSend, type QvSendable } from './send-once';
@@ -69,5 +69,45 @@ describe('sending stored records once', () => {
         deletes.restore();
         expect((await sends.dropConfirmed(await db.getAll('entries'))).map((entry) => entry.id)).toEqual([3]);
         expect(await stored()).toEqual([[3, 'unsent', undefined]]);
+    });
+});
+
+describe('writing the marks of records sent side by side', () => {
+    it('joins the marks and deletes asked for while a write is under way, or until `ready`, in one transaction', async () => {
+        const db = new QvDb(`send-once-${counter++}`, () => [{ name: 'entries', keyPath: 'id' }]);
+        let read: () => void = () => undefined;
+        const reading = new Promise<void>((resolve) => (read = resolve));
+        const sends = new QvSendOnce<Entry>(async () => db, 'entries', (entry) => entry.id, () => 500, { ready: () => reading });
+        await db.insertMany('entries', [1, 2, 3, 4].map((id) => ({ id, text: String(id) })));
+        const transaction = vi.spyOn(db, 'transaction');
+
+        const marked = Promise.all([1, 2, 3].map((id) => sends.markSent({ id, text: String(id) }, id)));
+        const removed = sends.remove({ id: 4, text: '4' });
+        read();
+        await Promise.all([marked, removed]);
+        expect(transaction).toHaveBeenCalledTimes(1);
+        expect((await db.getAll<Entry>('entries')).map((entry) => [entry.id, sendState(entry)])).toEqual([
+            [1, 'doubtful'],
+            [2, 'doubtful'],
+            [3, 'doubtful'],
+        ]);
+    });
+
+    it('makes each write alone when the shared transaction fails, a failed delete kept as confirmed', async () => {
+        const db = new QvDb(`send-once-${counter++}`, () => [{ name: 'entries', keyPath: 'id' }]);
+        let read: () => void = () => undefined;
+        const reading = new Promise<void>((resolve) => (read = resolve));
+        const sends = new QvSendOnce<Entry>(async () => db, 'entries', (entry) => entry.id, () => 500, { ready: () => reading });
+        await db.insertMany('entries', [1, 2].map((id) => ({ id, text: String(id) })));
+        const deletes = failDeletes(db, 'entries');
+
+        const writes = Promise.all([sends.markSent({ id: 1, text: '1' }, 7), sends.remove({ id: 2, text: '2' })]);
+        read();
+        await writes;
+        deletes.restore();
+        expect((await db.getAll<Entry>('entries')).map((entry) => [entry.id, sendState(entry)])).toEqual([
+            [1, 'doubtful'],
+            [2, 'confirmed'],
+        ]);
     });
 });

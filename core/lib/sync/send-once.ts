@@ -1,4 +1,4 @@
-import type { QvDb, QvDbKey } from '../db';
+import type { QvDb, QvDbKey, QvDbTransaction } from '../db';
 
 /**
  * What a stored record carries once it went to the site. It is written in the record's own store before
@@ -38,6 +38,75 @@ export function siteHoldsSend(record: QvSendable, siteCount: number): boolean {
     return sendState(record) === 'doubtful' && siteCount > record.sent!.count;
 }
 
+/** One write waiting for its turn: its part of a shared transaction, and how it is made alone when that fails. */
+interface QueuedWrite {
+    work: (transaction: QvDbTransaction) => Promise<void>;
+    alone: () => Promise<boolean>;
+    resolve: (done: boolean) => void;
+    reject: (error: unknown) => void;
+}
+
+/**
+ * The writes of one store, each asked for while another transaction is under way made together in the
+ * next one (on disk before any of them resolves). When that transaction fails, it stored nothing, and
+ * each write is made alone.
+ */
+class QvStoreWrites {
+    private queue: QueuedWrite[] = [];
+    private writing = false;
+
+    constructor(
+        private readonly db: () => Promise<QvDb>,
+        private readonly store: string,
+        private readonly ready: () => Promise<void>,
+    ) {}
+
+    /** Resolves true when `work` was made in a shared transaction, else what `alone` resolved. */
+    write(work: QueuedWrite['work'], alone: QueuedWrite['alone']): Promise<boolean> {
+        return new Promise((resolve, reject) => {
+            this.queue.push({ work, alone, resolve, reject });
+            void this.flush();
+        });
+    }
+
+    private async flush(): Promise<void> {
+        if (this.writing) {
+            return;
+        }
+        this.writing = true;
+        try {
+            while (this.queue.length) {
+                await this.ready();
+                const writes = this.queue.splice(0);
+                try {
+                    const db = await this.db();
+                    await db.transaction(
+                        [this.store],
+                        async (transaction) => {
+                            for (const one of writes) {
+                                await one.work(transaction);
+                            }
+                        },
+                        DURABLE,
+                    );
+                    writes.forEach((one) => one.resolve(true));
+                } catch {
+                    await Promise.all(writes.map((one) => one.alone().then(one.resolve, one.reject)));
+                }
+            }
+        } finally {
+            this.writing = false;
+        }
+    }
+}
+
+export interface QvSendOnceOptions<R> {
+    /** What goes with records once they left the store (their files, say); its failure fails nothing. */
+    leaves?: (records: readonly R[]) => Promise<void>;
+    /** What the next shared write waits for: the writes asked for meanwhile join it (records read from the site together, say). */
+    ready?: () => Promise<void>;
+}
+
 /**
  * Sending the records of one store to a site, each at most once. The contract for a synchronisation:
  * 1. Before a record goes, `markSent` stores its mark (on disk) with the site's count as last read; the
@@ -48,9 +117,12 @@ export function siteHoldsSend(record: QvSendable, siteCount: number): boolean {
  * 3. A record the site may not have got keeps its doubtful mark. At the next run the synchronisation
  *    reads the site's count afresh (only a doubtful record needs that read) and, where `siteHoldsSend`,
  *    settles the record as sent; otherwise it sends it again (marking it anew).
- * Records are plain data; the helper adds only `sent`, so stores need no new field or index.
+ * Records are plain data; the helper adds only `sent`, so stores need no new field or index. Marks and
+ * deletes asked for together (records sent side by side) share their transactions.
  */
 export class QvSendOnce<R extends QvSendable & object> {
+    private readonly writes: QvStoreWrites;
+
     constructor(
         private readonly db: () => Promise<QvDb>,
         private readonly store: string,
@@ -58,7 +130,10 @@ export class QvSendOnce<R extends QvSendable & object> {
         private readonly keyOf: (record: R) => QvDbKey,
         /** Seconds since the epoch. */
         private readonly now: () => number,
-    ) {}
+        private readonly options: QvSendOnceOptions<R> = {},
+    ) {
+        this.writes = new QvStoreWrites(db, store, options.ready ?? (async () => undefined));
+    }
 
     /**
      * Stores the record marked as sent, not confirmed, with the site's count; deletes `settled` (a record
@@ -66,45 +141,68 @@ export class QvSendOnce<R extends QvSendable & object> {
      */
     async markSent(record: R, count: number, settled?: R): Promise<R> {
         const marked: R = { ...record, sent: { count, time: this.now() } };
-        const db = await this.db();
-        try {
-            await db.transaction(
-                [this.store],
-                async (transaction) => {
-                    if (settled) {
-                        await transaction.remove(this.store, this.keyOf(settled));
-                    }
-                    await transaction.insert(this.store, marked);
-                },
-                DURABLE,
-            );
-        } catch (error) {
-            if (!settled) {
-                throw error;
+        const settle = async (transaction: QvDbTransaction) => {
+            if (settled) {
+                await transaction.remove(this.store, this.keyOf(settled));
             }
-            await db.transaction(
-                [this.store],
-                async (transaction) => {
-                    await transaction.insert(this.store, this.confirmed(settled));
-                    await transaction.insert(this.store, marked);
-                },
-                DURABLE,
-            );
+            await transaction.insert(this.store, marked);
+        };
+        const alone = async () => {
+            const db = await this.db();
+            try {
+                await db.transaction([this.store], settle, DURABLE);
+
+                return true;
+            } catch (error) {
+                if (!settled) {
+                    throw error;
+                }
+                await db.transaction(
+                    [this.store],
+                    async (transaction) => {
+                        await transaction.insert(this.store, this.confirmed(settled));
+                        await transaction.insert(this.store, marked);
+                    },
+                    DURABLE,
+                );
+
+                return false;
+            }
+        };
+        if ((await this.writes.write(settle, alone)) && settled) {
+            await this.left([settled]);
         }
 
         return marked;
     }
 
     /**
-     * Deletes a settled record; when the delete fails the record is stored confirmed instead. Rejects
-     * only when neither could be written (the record then keeps the mark it had).
+     * Deletes a settled record, writing `rewritten` (records of the same store that the outcome changed)
+     * in the same transaction; when the delete fails the record is stored confirmed instead, with
+     * `rewritten`. Rejects only when neither could be written (the records then stay as they were).
      */
-    async remove(record: R): Promise<void> {
-        const db = await this.db();
-        try {
-            await db.remove(this.store, this.keyOf(record));
-        } catch {
-            await db.insert(this.store, this.confirmed(record));
+    async remove(record: R, rewritten: readonly R[] = []): Promise<void> {
+        const write = (settle: (transaction: QvDbTransaction) => Promise<void>) => async (transaction: QvDbTransaction) => {
+            await settle(transaction);
+            for (const one of rewritten) {
+                await transaction.insert(this.store, one);
+            }
+        };
+        const removed = write((transaction) => transaction.remove(this.store, this.keyOf(record)));
+        const alone = async () => {
+            const db = await this.db();
+            try {
+                await db.transaction([this.store], removed, DURABLE);
+
+                return true;
+            } catch {
+                await db.transaction([this.store], write((transaction) => transaction.insert(this.store, this.confirmed(record))), DURABLE);
+
+                return false;
+            }
+        };
+        if (await this.writes.write(removed, alone)) {
+            await this.left([record]);
         }
     }
 
@@ -113,10 +211,17 @@ export class QvSendOnce<R extends QvSendable & object> {
         const confirmed = records.filter((record) => sendState(record) === 'confirmed');
         if (confirmed.length) {
             const db = await this.db();
-            await Promise.allSettled(confirmed.map((record) => db.remove(this.store, this.keyOf(record))));
+            const deleted = await Promise.allSettled(confirmed.map((record) => db.remove(this.store, this.keyOf(record))));
+            await this.left(confirmed.filter((_record, index) => deleted[index].status === 'fulfilled'));
         }
 
         return records.filter((record) => sendState(record) !== 'confirmed');
+    }
+
+    private async left(records: readonly R[]): Promise<void> {
+        if (records.length) {
+            await this.options.leaves?.(records).catch(() => undefined);
+        }
     }
 
     private confirmed(record: R): R {

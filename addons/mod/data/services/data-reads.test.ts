@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { QvSiteUnreachableError } from '@core/lib/ws-error';
 import { dataTestApp } from '../testing/data-app';
 
 /** The database service on a fake site that answers every read with `answer`. */
@@ -101,12 +102,14 @@ describe('the database reads', () => {
         await expect(data.getDatabase(2, 211)).rejects.toBeUndefined();
     });
 
-    it.each([
-        ['getDatabase', 'mod_data_get_databases_by_courses', (data: Data) => data.getDatabase(2, 210)],
-        ['getFields', 'mod_data_get_fields', (data: Data) => data.getFields(4)],
-    ])('%s rejects with no reason on an answer without its list', async (_name, method, read) => {
-        const { data } = service({ [method]: { warnings: [] } });
-        await expect(read(data)).rejects.toBeUndefined();
+    it('getFields rejects with no reason on an answer without its list', async () => {
+        const { data } = service({ mod_data_get_fields: { warnings: [] } });
+        await expect(data.getFields(4)).rejects.toBeUndefined();
+    });
+
+    it('getDatabase takes an answer without its list (a gateway’s) as a failure to reach the site', async () => {
+        const { data } = service({ mod_data_get_databases_by_courses: { status: 'maintenance' } });
+        await expect(data.getDatabase(2, 210)).rejects.toBeInstanceOf(QvSiteUnreachableError);
     });
 
     it('read one entry with its contents under its key', async () => {

@@ -16,6 +16,7 @@ import type {
     QvaModDataField,
     QvaModDataFieldEditItem,
     QvaModDataId,
+    QvaModDataNewestIds,
     QvaModDataSearchItem,
     QvaModDataSiteId,
     QvaModDataUpdateAnswer,
@@ -80,6 +81,22 @@ export class QvaModDataSite {
         }
 
         return site.read('mod_data_get_data_access_information', params, qvReadOptions(keys.access(dataId, groupId), offline, ignoreCache));
+    }
+
+    /**
+     * The ids of the newest entry of the database and of the user's newest, as the site lists them now
+     * (time added, newest first; 0 where its first page holds none), asked of the site and never of the cache.
+     */
+    async getNewestEntryIds(dataId: QvaModDataId, siteId?: QvaModDataSiteId): Promise<QvaModDataNewestIds> {
+        const site = await this.getSite(siteId);
+        const answer = await site.read<QvaModDataEntriesPage>(
+            'mod_data_get_entries',
+            { databaseid: dataId, returncontents: 0, page: 0, perpage: qvaModDataPerPage, groupid: 0, sort: '0', order: 'DESC' },
+            { ...qvReadOptions(undefined, false, true), saveToCache: 0, expects: { entries: 'list' } },
+        );
+        const ids = (own: boolean) => answer.entries.filter((entry) => !own || entry.userid === site.getUserId()).map((entry) => Number(entry.id) || 0);
+
+        return { newest: Math.max(0, ...ids(false)), newestOwn: Math.max(0, ...ids(true)) };
     }
 
     /** One page of a group's entries: page 0, 25 per page, group 0, sort "0" and "DESC" by default. */
@@ -257,7 +274,7 @@ export class QvaModDataSite {
         const answer = await site.read<{ databases?: QvaModDataDatabase[] }>(
             'mod_data_get_databases_by_courses',
             { courseids: [courseId] },
-            qvReadOptions(keys.databases(courseId), forceCache),
+            { ...qvReadOptions(keys.databases(courseId), forceCache), expects: { databases: 'list' } },
         );
         // Ids compare loosely: a route's text "210" finds the module 210.
         const database = answer?.databases?.find((one) => one[field] == value);
@@ -265,8 +282,10 @@ export class QvaModDataSite {
         return database ?? Promise.reject();
     }
 
-    /** A write straight to the site; a failure rejects with {`error`, `wserror`}. */
-    /** A write whose answer must hold `expects`: one that does not is a failure to reach the site, never a web-service error. */
+    /**
+     * A write straight to the site whose answer must hold `expects` (one that does not is a failure to
+     * reach the site, never a web-service error); a failure rejects with {`error`, `wserror`}.
+     */
     private async writeOnline<T>(method: string, params: Record<string, unknown>, siteId: QvaModDataSiteId, expects: QvAnswerShape): Promise<T> {
         const site = await this.getSite(siteId);
         try {

@@ -93,6 +93,12 @@ export class QvaModDataOffline {
         }
     }
 
+    /** Removes the folders of field files of actions that left the store (those of an "add" or an "edit"). */
+    async deleteActionFiles(actions: readonly QvaModDataEntryAction[], siteId?: QvaModDataSiteId): Promise<void> {
+        const site = await this.sites.getSite(siteId);
+        await Promise.all(actions.filter((action) => KINDS_WITH_FILES.has(action.action)).map((action) => this.removeFieldFolders(action, site.getId())));
+    }
+
     /** Removes every action of one entry (with their files, as `deleteEntry`); resolves once all are gone. */
     async deleteAllEntryActions(dataId: QvaModDataId, entryId: QvaModDataId, siteId?: QvaModDataSiteId): Promise<void> {
         const actions = await this.getEntryActions(dataId, entryId, siteId);
@@ -131,7 +137,7 @@ export class QvaModDataOffline {
     }
 
     private async removeFieldFolders(record: QvaModDataEntryAction, siteId: string): Promise<void> {
-        const fieldIds = new Set((record.fields || []).map((item) => item.fieldid));
+        const fieldIds = new Set((record.fields || []).filter(mayNameFiles).map((item) => item.fieldid));
         await Promise.all(
             [...fieldIds].map(async (fieldId) => {
                 try {
@@ -154,4 +160,15 @@ export class QvaModDataOffline {
 
 function key(dataId: QvaModDataId, entryId: QvaModDataId, action: QvaModDataActionName): QvaModDataActionKey {
     return [qvaModDataWholeId(dataId, 'database id'), qvaModDataWholeId(entryId, 'entry id'), action];
+}
+
+/** Whether a field item's value may stand for files (a stored-files result, a draft item id): a plain text or list of choices does not. */
+function mayNameFiles(item: QvaModDataFieldEditItem): boolean {
+    try {
+        const value: unknown = typeof item.value === 'string' ? JSON.parse(item.value) : item.value;
+
+        return typeof value !== 'string' && !Array.isArray(value);
+    } catch {
+        return true;
+    }
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QvSiteUnreachableError, QvWebServiceError } from '@core/lib/ws-error';
-import { qvaModDataEventAutomSynced } from '../constants';
+import type { QvSendable } from '@core/lib/sync/send-once';
+import { qvaModDataEntriesStore, qvaModDataEventAutomSynced } from '../constants';
 import { dataTestApp } from '../testing/data-app';
 import type { QvaModDataActionName, QvaModDataEntryAction, QvaModDataFieldEditItem } from './types';
 
@@ -13,8 +14,9 @@ const NOTIFIED = [{ fieldname: 'Name', notification: 'Too short for the site.' }
 const MODIFIED = "Offline data of Database 'Birds' has been deleted. The entry was changed on the site after your offline change.";
 const deletedWith = (error: string) => `Offline data of Database 'Birds' has been deleted. ${error}`;
 
-type Stored = [entryId: number, action: QvaModDataActionName, time: number, fields?: QvaModDataFieldEditItem[] | 'file'];
-type EntryRead = number | 'wserror' | 'unreachable';
+type Stored = [entryId: number, action: QvaModDataActionName, time: number, fields?: QvaModDataFieldEditItem[] | 'file', kept?: Partial<QvaModDataEntryAction & QvSendable>];
+/** The site's entry 9: its time of change, with its approval, or a failure. */
+type EntryRead = number | { time: number; approved: boolean } | 'wserror' | 'unreachable';
 
 /**
  * Database 4 ("Birds", course module 210 of course 2) on a fake site with the actions stored offline; the
@@ -25,7 +27,7 @@ async function syncApp(stored: Stored[], entry: EntryRead = 1, writes: Record<st
     await app.ready;
     const offline = app.injector.get('$qvaModDataOffline');
     const helper = app.injector.get('$qvaModDataHelper');
-    for (const [entryId, action, time, fields] of stored) {
+    for (const [entryId, action, time, fields, kept] of stored) {
         let items: QvaModDataFieldEditItem[] | false = false;
         if (fields === 'file') {
             const local = await app.injector.get('$qvFileUploaderHelper').copyPickedFile(new File(['png'], 'wing.png', { type: 'image/png' }));
@@ -34,6 +36,10 @@ async function syncApp(stored: Stored[], entry: EntryRead = 1, writes: Record<st
             items = fields;
         }
         await offline.saveEntry(4, entryId, action, 2, action === 'add' ? 0 : undefined, items, time);
+        if (kept) {
+            // What a run before left on the record: the mark of its send, the site's id of its entry.
+            await app.site.getDb().insert(qvaModDataEntriesStore, { ...(await offline.getEntry(4, entryId, action)), ...kept });
+        }
     }
     app.site.answer('mod_data_get_databases_by_courses', { databases: [{ id: 4, coursemodule: 210, course: 2, name: 'Birds' }] });
     app.site.answer('mod_data_get_entry', () => {
@@ -44,7 +50,7 @@ async function syncApp(stored: Stored[], entry: EntryRead = 1, writes: Record<st
             throw new QvSiteUnreachableError('The site could not be reached.');
         }
 
-        return { entry: { id: 9, dataid: 4, timemodified: entry } };
+        return { entry: { id: 9, dataid: 4, ...(typeof entry === 'number' ? { timemodified: entry } : { timemodified: entry.time, approved: entry.approved }) } };
     });
     const answers: Record<string, unknown> = {
         mod_data_add_entry: { newentryid: 42 },
@@ -53,13 +59,21 @@ async function syncApp(stored: Stored[], entry: EntryRead = 1, writes: Record<st
         mod_data_delete_entry: { status: true },
         ...writes,
     };
+    // The site's entries, newest first: one more of the user's for each add it takes.
+    const listed = [{ id: 9, userid: 7 }];
+    app.site.answer('mod_data_get_entries', () => ({ entries: listed, totalcount: listed.length }));
     for (const [method, answer] of Object.entries(answers)) {
         app.site.answer(method, (data: Record<string, unknown>) => {
             if (answer instanceof Error) {
                 throw answer;
             }
+            const given = typeof answer === 'function' ? answer(data) : answer;
+            const added = method === 'mod_data_add_entry' && Number((given as { newentryid?: number })?.newentryid);
+            if (added) {
+                listed.unshift({ id: added, userid: app.site.getUserId() });
+            }
 
-            return typeof answer === 'function' ? answer(data) : answer;
+            return given;
         });
     }
     const events: Record<string, unknown>[] = [];
@@ -91,7 +105,6 @@ describe('synchronising a database', () => {
         const app = await syncApp(stored, entry, writes);
         const result = await app.sync.syncDatabase(4);
 
-        // The actions of an entry go side by side.
         expect(sent(app).sort()).toEqual([...expected.sent].sort());
         expect(await app.stillStored()).toEqual(expected.left);
         expect(result).toEqual({ warnings: expected.warnings, updated: true });
@@ -99,6 +112,66 @@ describe('synchronising a database', () => {
         expect(app.events).toHaveLength(expected.events.length);
         expect(await app.syncTime()).toBeGreaterThan(0);
         expect(app.site.invalidatedPrefixes.length + app.site.invalidatedKeys.length).toBeGreaterThan(0);
+    });
+
+    it.each<[string, Stored[], EntryRead, Record<string, unknown>, { sent: string[]; events: object[] }]>([
+        ['an edit the site took (its entry changed since the mark)', [[9, 'edit', 5000, TEXT, { sent: { count: 4, time: 1 } }]], 6, {}, { sent: [], events: [{ entryid: 9, deleted: false }] }],
+        ['an edit the site never got (its entry as marked)', [[9, 'edit', 5000, TEXT, { sent: { count: 4, time: 1 } }]], 4, {}, { sent: ['update_entry:9'], events: [{ entryid: 9 }] }],
+        ['an approval the site took, its entry changed by it', [[9, 'approve', 5000, undefined, { sent: { count: 0, time: 1 } }]], { time: 6, approved: true }, {}, { sent: [], events: [{ entryid: 9 }] }],
+        ['an approval the site never got', [[9, 'approve', 5000, undefined, { sent: { count: 0, time: 1 } }]], { time: 4, approved: false }, {}, { sent: ['approve_entry:9'], events: [{ entryid: 9 }] }],
+        ['a delete the site took (its entry gone)', [[9, 'delete', 5000, undefined, { sent: { count: 0, time: 1 } }]], 'wserror', {}, { sent: [], events: [{ entryid: 9, deleted: true }] }],
+        ['a delete the site never got', [[9, 'delete', 5000, undefined, { sent: { count: 0, time: 1 } }]], 4, {}, { sent: ['delete_entry:9'], events: [{ entryid: 9, deleted: true }] }],
+        ['an action the site took whose delete failed', [[9, 'edit', 5000, TEXT, { sent: { count: 4, time: 1, confirmed: true } }]], 4, {}, { sent: [], events: [] }],
+        ['an approval after an edit the site took whose delete failed', [[9, 'edit', 5000, TEXT, { sent: { count: 4, time: 1, confirmed: true } }], [9, 'approve', 6000]], 8, {}, { sent: ['approve_entry:9'], events: [{ entryid: 9 }] }],
+        [
+            'an add the site took, with its approval: the approval goes with the entry the site made',
+            [[-5, 'add', 5000, TEXT, { sent: { count: 9, time: 1 } }], [-5, 'approve', 6000]],
+            1,
+            { mod_data_get_entries: { entries: [{ id: 42, userid: 3 }, { id: 9, userid: 7 }] } },
+            { sent: ['approve_entry:42'], events: [{ entryid: 42, offlineentryid: -5 }] },
+        ],
+        ['an add the site never got', [[-5, 'add', 5000, TEXT, { sent: { count: 9, time: 1 } }]], 1, {}, { sent: ['add_entry:4'], events: [{ entryid: 42, offlineentryid: -5 }] }],
+        ['the approval of an entry whose add the site took in a run before', [[-5, 'approve', 6000, undefined, { siteentryid: 42 }]], 1, {}, { sent: ['approve_entry:42'], events: [{ entryid: 42, offlineentryid: -5 }] }],
+    ])('after a run whose answer was lost: %s', async (_case, stored, entry, writes, expected) => {
+        const app = await syncApp(stored, entry, writes);
+        const result = await app.sync.syncDatabase(4);
+
+        expect(sent(app)).toEqual(expected.sent);
+        expect(await app.stillStored()).toEqual([]);
+        expect(result).toEqual({ warnings: [], updated: true });
+        expect(app.events).toEqual(expected.events.map((event) => expect.objectContaining({ siteid: 'site1', dataid: 4, warnings: [], ...event })));
+    });
+
+    it('lets the sends a failed run left going end before the next run reads the actions', async () => {
+        let answer: () => void = () => undefined;
+        const slowAdd = () => new Promise((resolve) => (answer = () => resolve({ newentryid: 42 })));
+        const app = await syncApp([[9, 'edit', 5000, TEXT], [-5, 'add', 5000, TEXT]], 1, { mod_data_update_entry: new QvSiteUnreachableError('Cut.'), mod_data_add_entry: slowAdd });
+        const first = app.sync.syncDatabase(4);
+        await expect(first).rejects.toThrow('Cut.');
+
+        app.site.answer('mod_data_update_entry', { updated: true });
+        const second = app.sync.syncDatabase(4);
+        await vi.waitFor(() => expect(app.site.callsOf('mod_data_add_entry')).toHaveLength(1));
+        answer();
+        expect(await second).toEqual({ warnings: [], updated: true });
+        expect(app.site.callsOf('mod_data_add_entry')).toHaveLength(1);
+        expect(await app.stillStored()).toEqual([]);
+    });
+
+    it('sends the adds of a database one at a time, each marked with the newest entry id the one before left', async () => {
+        const app = await syncApp([[-5, 'add', 5000, TEXT], [-6, 'add', 5000, TEXT]], 1);
+        // At each add the site gets, the marks of the adds still stored (-1: none yet).
+        const marks: number[] = [];
+        let newId = 40;
+        app.site.answer('mod_data_add_entry', async () => {
+            marks.push(...(await app.offline.getDatabaseEntries(4)).map((action: QvaModDataEntryAction & QvSendable) => action.sent?.count ?? -1));
+
+            return { newentryid: ++newId };
+        });
+        await app.sync.syncDatabase(4);
+
+        expect(marks).toEqual([9, -1, 41]);
+        expect(app.site.callsOf('mod_data_get_entries')).toHaveLength(1);
     });
 
     it('reads the entry from the site, never from a cached answer', async () => {

@@ -123,6 +123,12 @@ export interface QvaModDataUpdateAnswer {
     [other: string]: unknown;
 }
 
+/** The ids of a database's newest entry and of the user's newest, as the site lists them (0: none listed). */
+export interface QvaModDataNewestIds {
+    newest: number;
+    newestOwn: number;
+}
+
 /** What a kept entry action does. */
 export type QvaModDataActionName = 'add' | 'edit' | 'delete' | 'approve' | 'disapprove';
 
@@ -142,6 +148,8 @@ export interface QvaModDataEntryAction {
     /** The field edit items of an "add" or an "edit"; false for the others. */
     fields: QvaModDataFieldEditItem[] | false;
     timemodified: number;
+    /** For an action of an entry added offline, the site's id of the entry once its "add" was taken. */
+    siteentryid?: number;
 }
 
 /** The fields of a database, as a list or as a map by field id. */
