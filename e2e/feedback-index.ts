@@ -22,7 +22,7 @@ function rowOf(moduleId: number): [string, string] {
  * Opens a feedback's entry page from its row, as a user does from the Dashboard: its course, its section,
  * a tap on the row; then waits until the page has loaded.
  */
-export async function openFeedbackEntry(page: Page, module: { id: number }): Promise<void> {
+export async function openFeedbackEntry(page: Page, module: { id: number; instance: number; name: string }): Promise<void> {
     await page.goto(inject('appUrl'));
     const [course, section] = rowOf(module.id);
     await openSection(page, course, section);
