@@ -1,6 +1,7 @@
 import { expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { allowInertHandlerReports, newPage, phone, screenshot, screenshots, useBrowser } from './browser';
+import { watchRequestsAndDialogs } from './data-screens';
 
 useBrowser();
 
@@ -11,13 +12,7 @@ type Template = 'list' | 'single' | 'add' | 'search';
 /** The test page of the templates, signed in as the student, with the requests and dialogs it made. */
 async function templatesPage() {
     const { page, errors } = await newPage(phone);
-    const requests: string[] = [];
-    const dialogs: string[] = [];
-    page.on('request', (request) => requests.push(request.url()));
-    page.on('dialog', (dialog) => {
-        dialogs.push(dialog.message());
-        void dialog.dismiss();
-    });
+    const { requests, dialogs } = watchRequestsAndDialogs(page);
     await page.goto(`${inject('pagesUrl')}e2e/templates/index.html`);
 
     return { page, errors, requests, dialogs };

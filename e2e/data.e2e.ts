@@ -7,7 +7,7 @@ useBrowser();
 const open = (state: string, params: Record<string, unknown>) =>
     `${inject('appUrl')}#/redirect?state=${state}&params=${encodeURIComponent(JSON.stringify(params))}`;
 
-it('opens each Database route on a page that shows the module’s name until its screens arrive', async () => {
+it('opens the Database’s list route on its list, and the edit route on a page that shows the module’s name until its screen arrives', async () => {
     const { page, errors } = await newPage(phone);
     await page.goto(inject('appUrl'));
     await signInAs(page, 'student', 'Student-1');
@@ -16,7 +16,9 @@ it('opens each Database route on a page that shows the module’s name until its
 
     await page.goto('about:blank');
     await page.goto(open('site.mod_data', { module, courseid: 2 }));
-    await expect.poll(() => shown(page, '.qv-site_mod_data').textContent()).toContain('Catálogo de especies');
+    // The entry list: the database's name above its entries.
+    await expect.poll(() => shown(page, 'ion-header ion-title').last().textContent()).toBe(module.name);
+    await expect.poll(() => shown(page, '.qv-site_mod_data .qv-data-contents').textContent()).toContain('Encina');
     await screenshot(page, 'data-index-phone');
 
     await page.goto('about:blank');

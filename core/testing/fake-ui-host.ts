@@ -1,15 +1,15 @@
 import type { Component } from 'vue';
-import type { QvAlertOptions, QvAlertResult, QvLoadingHandle, QvUiHost } from '@core/lib/ui/ui-host';
+import type { QvAlertOptions, QvAlertResult, QvLoadingHandle, QvModalOptions, QvUiHost } from '@core/lib/ui/ui-host';
 
 /** The overlays a test saw, answered as the test says: alerts take `answerAlerts`' role (OK by default). */
 export class FakeUiHost implements QvUiHost {
     readonly alerts: QvAlertOptions[] = [];
     readonly toasts: Array<{ message: string; durationMs: number }> = [];
     readonly loadings: Array<{ message: string; dismissed: boolean }> = [];
-    readonly modals: Array<{ component: Component; props?: Record<string, unknown> }> = [];
+    readonly modals: Array<{ component: Component; props?: Record<string, unknown>; options?: QvModalOptions }> = [];
     readonly textViewers: Array<{ title: string; markup: string }> = [];
     answerAlerts: (options: QvAlertOptions) => QvAlertResult = () => ({ role: 'confirm' });
-    answerModals: (component: Component, props?: Record<string, unknown>) => unknown = () => undefined;
+    answerModals: (component: Component, props?: Record<string, unknown>, options?: QvModalOptions) => unknown = () => undefined;
 
     async alert(options: QvAlertOptions): Promise<QvAlertResult> {
         this.alerts.push(options);
@@ -28,10 +28,10 @@ export class FakeUiHost implements QvUiHost {
         this.toasts.push({ message, durationMs });
     }
 
-    async modal<T>(component: Component, props?: Record<string, unknown>): Promise<T | undefined> {
-        this.modals.push({ component, props });
+    async modal<T>(component: Component, props?: Record<string, unknown>, options?: QvModalOptions): Promise<T | undefined> {
+        this.modals.push({ component, props, options });
 
-        return (await this.answerModals(component, props)) as T | undefined;
+        return (await this.answerModals(component, props, options)) as T | undefined;
     }
 
     async showTextViewer(title: string, markup: string): Promise<void> {

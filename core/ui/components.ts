@@ -5,6 +5,7 @@ import { qvLinkDirective, qvUserLinkDirective } from './link-directives';
 import { qvMarkRequiredDirective } from './mark-required';
 import type QvCompletion from './qv-completion.vue';
 import type QvAttachments from './qv-attachments.vue';
+import type QvChrono from './qv-chrono.vue';
 import type QvContextMenu from './qv-context-menu.vue';
 import type QvContextMenuItem from './qv-context-menu-item';
 import type QvCourseModDescription from './qv-course-mod-description.vue';
@@ -34,6 +35,7 @@ function onFirstUse<T extends Component>(load: () => Promise<{ default: T }>): T
 // The first screen's components come with the app; the others load when a screen first shows them.
 const components: QvSharedComponents = {
     QvAttachments: onFirstUse<typeof QvAttachments>(() => import('./qv-attachments.vue')),
+    QvChrono: onFirstUse<typeof QvChrono>(() => import('./qv-chrono.vue')),
     QvCompletion: onFirstUse<typeof QvCompletion>(() => import('./qv-completion.vue')),
     QvContextMenu: onFirstUse<typeof QvContextMenu>(() => import('./qv-context-menu.vue')),
     QvContextMenuItem: onFirstUse<typeof QvContextMenuItem>(() => import('./qv-context-menu-item')),
@@ -61,6 +63,7 @@ declare module 'vue' {
 
 interface QvSharedComponents {
     QvAttachments: typeof QvAttachments;
+    QvChrono: typeof QvChrono;
     QvCompletion: typeof QvCompletion;
     QvContextMenu: typeof QvContextMenu;
     QvContextMenuItem: typeof QvContextMenuItem;

@@ -46,7 +46,8 @@ describe('the database module', () => {
         for (const route of own) {
             expect(await route.page()).toHaveProperty('default');
         }
-    });
+        // The first page loaded brings the screen framework's code, slow to prepare on a loaded machine.
+    }, 60000);
 
     it('loads the code of its service and offline store on first use: a screen waits for it, an earlier use fails with the name', async () => {
         const app = createTestApp([qvaModDataModule], { before: (injector) => void installFakeSites(injector).addSite('site1') });

@@ -74,7 +74,7 @@ const fileHandlerDeps = (injector: Injector): QvaModDataFileHandlerDeps => ({
 /** The services whose code loads on first use (services/factories.ts makes them). */
 const qvaModDataDeferredServices = ['$qvaModData', '$qvaModDataOffline', '$qvaModDataHelper', '$qvaModDataSync', '$qvaModDataPrefetchHandler'] as const;
 
-// Until the screens arrive, each route shows the module's name.
+// Until the edit screen arrives, its route shows the module's name.
 const modulePage = () => import('./templates/module-page.vue');
 
 /** The Database activity: routes, its service, the offline store, the field type registry and its types. */
@@ -118,11 +118,11 @@ export const qvaModDataModule: QvModule = {
         load: async () => (await import('./services/factories')).qvaModDataServiceFactories,
     },
     routes: [
-        { name: 'site.mod_data', path: '/mod_data', page: modulePage, params: { module: null, courseid: null, group: null } },
+        { name: 'site.mod_data', path: '/mod_data', page: () => import('./templates/index.vue'), params: { module: null, courseid: null, group: null } },
         {
             name: 'site.mod_data-entry',
             path: '/mod_data-entry',
-            page: modulePage,
+            page: () => import('./templates/entry.vue'),
             params: { module: null, moduleid: null, courseid: null, entryid: null, page: null, group: null },
         },
         {

@@ -15,6 +15,7 @@ import { QvEmulatorLocalNotifications, qvCoreDesktopLocalNotificationsStoreDef }
 import { createNotificationDisplay, type QvPageNotificationKind } from './services/notification-display';
 import { QvEmulatorGlobalization } from './services/globalization';
 import { QvEmulatorInAppBrowser } from './services/in-app-browser';
+import { QvEmulatorMediaCapture } from './services/media-capture';
 import { QvEmulatorPushNotifications } from './services/push-notifications';
 
 declare module '@core/lib/injector' {
@@ -30,6 +31,7 @@ declare module '@core/lib/injector' {
         $qvEmulatorGlobalization: QvEmulatorGlobalization;
         $qvEmulatorPushNotifications: QvEmulatorPushNotifications;
         $qvEmulatorInAppBrowser: QvEmulatorInAppBrowser;
+        $qvEmulatorMediaCapture: QvEmulatorMediaCapture;
     }
 }
 
@@ -96,6 +98,15 @@ export const qvCoreEmulatorModule: QvModule = {
                 platform.desktopBridge()?.shell?.focusApp(),
             );
         },
+        $qvEmulatorMediaCapture: (injector) =>
+            new QvEmulatorMediaCapture({
+                scope: deviceScope(injector),
+                ui: () => injector.get('$qvUi'),
+                util: () => injector.get('$qvUtil'),
+                fs: () => injector.get('$qvFS'),
+                timers: injector.get('$qvTimers'),
+                page: () => import('./templates/capturemediamodal.vue').then((page) => page.default),
+            }),
         $qvEmulatorPushNotifications: onPage(QvEmulatorPushNotifications),
         $qvEmulatorInAppBrowser: (injector) => {
             const platform = injector.get('$qvPlatform');

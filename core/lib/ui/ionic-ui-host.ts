@@ -1,6 +1,20 @@
-import { alertController, loadingController, modalController, toastController } from '@ionic/vue';
+import { alertController, createAnimation, loadingController, modalController, toastController, type Animation } from '@ionic/vue';
 import type { Component } from 'vue';
-import type { QvAlertOptions, QvAlertResult, QvLoadingHandle, QvUiHost } from './ui-host';
+import type { QvAlertOptions, QvAlertResult, QvLoadingHandle, QvModalOptions, QvUiHost } from './ui-host';
+
+/** The modal's page slides up from below the screen over a darkening backdrop; leaving runs it backwards. */
+function slideFromBottom(modal: HTMLElement): Animation {
+    const root = modal.shadowRoot ?? modal;
+    const backdrop = createAnimation()
+        .addElement(root.querySelector('ion-backdrop') ?? [])
+        .fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
+    const wrapper = createAnimation()
+        .addElement(root.querySelector('.modal-wrapper') ?? [])
+        .fromTo('transform', 'translateY(100%)', 'translateY(0)')
+        .fromTo('opacity', '1', '1');
+
+    return createAnimation().addElement(modal).easing('cubic-bezier(0.32, 0.72, 0, 1)').duration(400).addAnimation([backdrop, wrapper]);
+}
 
 /** The overlays of the app on Ionic's controllers. */
 export class IonicUiHost implements QvUiHost {
@@ -15,6 +29,10 @@ export class IonicUiHost implements QvUiHost {
             backdropDismiss: true,
         });
         await alert.present();
+        // An alert without a header is named by its message: the framework leaves it without a name.
+        if (!options.header) {
+            alert.querySelector('[role="alertdialog"]')?.setAttribute('aria-label', options.message);
+        }
         const result = await alert.onDidDismiss<{ values?: Record<string, string> }>();
 
         return { role: result.role ?? 'backdrop', values: result.data?.values };
@@ -42,9 +60,15 @@ export class IonicUiHost implements QvUiHost {
         void toastController.create({ message, duration: durationMs, position: 'bottom' }).then((toast) => toast.present());
     }
 
-    async modal<T>(component: Component, props?: Record<string, unknown>): Promise<T | undefined> {
+    async modal<T>(component: Component, props?: Record<string, unknown>, options: QvModalOptions = {}): Promise<T | undefined> {
+        const slide = options.fromBottom ? { enterAnimation: slideFromBottom, leaveAnimation: (modal: HTMLElement) => slideFromBottom(modal).direction('reverse') } : {};
         // Ionic's types want an element; its Vue delegate mounts components.
-        const modal = await modalController.create({ component: component as never, componentProps: props });
+        const modal = await modalController.create({ component: component as never, componentProps: props, cssClass: options.cssClass, ...slide });
+        const { onOpen } = options;
+        if (onOpen) {
+            // The page is in the modal before the modal comes into view.
+            modal.addEventListener('ionModalWillPresent', () => onOpen({ element: modal, close: (data) => void modal.dismiss(data) }), { once: true });
+        }
         await modal.present();
         // The dialog is named by its title bar: the framework leaves it without a name.
         const title = modal.querySelector('ion-title')?.textContent?.trim();

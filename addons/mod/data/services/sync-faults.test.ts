@@ -41,12 +41,10 @@ const onSite = (demo: ReturnType<typeof useTestDemoSite>) =>
         .map((entry) => [entry.contents[301]?.content, !!entry.approved])
         .sort();
 
+/** The teacher's note, not approved, which the work leaves alone. */
+const NOTE: [string, boolean] = ['Revisar: <a href="/mod/data/view.php?d=3&amp;approve=3002">aprobar el arcoíris</a>', false];
 /** The site's entries once the work went as it should: every action once. */
-const ONCE = [
-    ['Eclipse parcial', false],
-    ['Halo lunar', true],
-    ['Un arcoíris triple', true],
-];
+const ONCE = [['Eclipse parcial', false], ['Halo lunar', true], ['Un arcoíris triple', true], NOTE].sort();
 const GIVEN: [string, boolean] = ['Nubes de tormenta', true];
 const STUDENTS: [string, boolean] = ['Un arcoíris doble', false];
 
@@ -150,12 +148,12 @@ describe('a database’s offline work sent through a failing connection', () => 
     });
 
     it.each<[string, Work, string, number, Array<[string, boolean]>]>([
-        ['an add', 'added', 'mod_data_add_entry', 1, [['Eclipse parcial', false], GIVEN, STUDENTS]],
-        ['the disapproval of an entry just added', 'added', 'mod_data_approve_entry', 1, [['Eclipse parcial', false], GIVEN, STUDENTS]],
-        ['the second of two adds', 'added twice', 'mod_data_add_entry', 2, [['Eclipse parcial', true], ['Halo lunar', true], GIVEN, STUDENTS]],
-        ['an edit', 'edited and approved', 'mod_data_update_entry', 1, [GIVEN, ['Un arcoíris triple', true]]],
-        ['the approval after an edit', 'edited and approved', 'mod_data_approve_entry', 1, [GIVEN, ['Un arcoíris triple', true]]],
-        ['a delete', 'deleted', 'mod_data_delete_entry', 1, [STUDENTS]],
+        ['an add', 'added', 'mod_data_add_entry', 1, [['Eclipse parcial', false], GIVEN, STUDENTS, NOTE]],
+        ['the disapproval of an entry just added', 'added', 'mod_data_approve_entry', 1, [['Eclipse parcial', false], GIVEN, STUDENTS, NOTE]],
+        ['the second of two adds', 'added twice', 'mod_data_add_entry', 2, [['Eclipse parcial', true], ['Halo lunar', true], GIVEN, STUDENTS, NOTE]],
+        ['an edit', 'edited and approved', 'mod_data_update_entry', 1, [GIVEN, ['Un arcoíris triple', true], NOTE]],
+        ['the approval after an edit', 'edited and approved', 'mod_data_approve_entry', 1, [GIVEN, ['Un arcoíris triple', true], NOTE]],
+        ['a delete', 'deleted', 'mod_data_delete_entry', 1, [STUDENTS, NOTE]],
     ])('with the app stopped once the site took %s, sends it once when started again', async (_case, kind, fn, nth, entries) => {
         const first = await offlineWork([kind]);
         const taken = proxy!.failAt('/ws/' + fn, 'hang-after', nth);

@@ -1,5 +1,4 @@
-import { refreshOutline, syncOutline } from 'ionicons/icons';
-import { qvCoreIconSpinner } from '@core/components/course/services/helper';
+import { qvRefreshMenuIcons } from '@core/components/course/services/helper';
 import type { QvCourseModule } from '@core/components/course/services/types';
 import type { QvApp } from '@core/lib/app';
 import {
@@ -513,8 +512,7 @@ class LessonIndex {
 
     /** The refresh and synchronise menu items show a spinner while a load runs. */
     private setIcons(loading: boolean): void {
-        this.state.refreshIcon = loading ? qvCoreIconSpinner : refreshOutline;
-        this.state.syncIcon = loading ? qvCoreIconSpinner : syncOutline;
+        qvRefreshMenuIcons(this.state, loading);
     }
 }
 

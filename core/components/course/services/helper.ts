@@ -1,4 +1,4 @@
-import { cloudDownloadOutline, refreshOutline } from 'ionicons/icons';
+import { cloudDownloadOutline, refreshOutline, syncOutline } from 'ionicons/icons';
 import { qvCoreDontShowError, qvCoreDownloaded, qvCoreDownloading, qvCoreNotDownloadable, qvCoreNotDownloaded, qvCoreOutdated, type QvModuleStatus } from '@core/lib/constants';
 import type { QvFilepool } from '@core/lib/filepool/filepool';
 import type { QvLang } from '@core/lib/lang';
@@ -13,6 +13,12 @@ import type { QvCompletionStatus, QvCourseModule, QvCourseSection } from './type
 
 /** The status icon of a module being downloaded: a spinner stands in its place. */
 export const qvCoreIconSpinner = 'spinner';
+
+/** The icons of an entry page's refresh and synchronise menu items: spinners while a load runs. */
+export function qvRefreshMenuIcons(screen: { refreshIcon: string; syncIcon: string }, loading: boolean): void {
+    screen.refreshIcon = loading ? qvCoreIconSpinner : refreshOutline;
+    screen.syncIcon = loading ? qvCoreIconSpinner : syncOutline;
+}
 
 /**
  * The download entries of an activity screen's module context menu, as `fillContextMenu` sets them:
