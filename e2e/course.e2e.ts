@@ -24,7 +24,8 @@ it("applies the site's style sheet once signed in, and opens a course page and t
 
     await openDashboardCourse(page, 'Historia');
     const sections = shown(page, '.qv-site_qv_course .qv-course-section-entry');
-    await expect.poll(() => sections.allTextContents()).toEqual(['La Edad Media']);
+    // "La Edad Moderna" holds the modern age feedback with its page and label.
+    await expect.poll(() => sections.allTextContents()).toEqual(['La Edad Media', 'La Edad Moderna']);
     await expect.poll(() => shown(page, '.qv-site_qv_course .qv-course-allsections').textContent()).toBe('Todas las secciones');
 
     // A module the app does not handle, as its plain row opens it.

@@ -31,7 +31,8 @@ it("shows the teacher the overview and the analysis with its charts per group, t
     expect(await shown(page, `${feedbackEntry} .qva-mod_feedback-show-nonrespondents`).count()).toBe(0);
     expect(await texts(page, '.qva-mod_feedback-mode ion-card-content')).toEqual(['Anónima']);
     expect(await texts(page, '.qva-mod_feedback-overview ion-button')).toEqual(['Vista previa']);
-    expect(await menuEntries(page)).toEqual(['Abrir en el navegador', 'Descripción', 'Actualizar']);
+    // Not downloaded yet: the menu offers the download.
+    expect(await menuEntries(page)).toEqual(['Abrir en el navegador', 'Descripción', 'Actualizar', 'Descargar']);
     await screenshots(page, 'feedback-index-overview');
 
     await shown(page, `${feedbackEntry} .qva-mod_feedback-tab-analysis`).click();

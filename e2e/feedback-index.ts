@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { shown } from './browser';
-import { openRoute } from './lesson';
+import { moduleRow, openSection } from './screens';
 
 export const feedbackEntry = '.qv-site_mod_feedback';
 
@@ -9,13 +9,24 @@ export const feedbackEntry = '.qv-site_mod_feedback';
 export const opinion = { id: 340, instance: 2, name: 'Opinión anónima sobre Historia' };
 export const classDiary = { id: 341, instance: 3, name: 'Diario de clase' };
 
+/** Where the demo site's feedbacks have their rows: course and section, by course module. */
+function rowOf(moduleId: number): [string, string] {
+    if (moduleId === 220) {
+        return ['Ciencias Naturales', 'Los ecosistemas'];
+    }
+
+    return ['Historia', moduleId === 347 ? 'La Edad Moderna' : 'La Edad Media'];
+}
+
 /**
- * Opens a feedback's entry page with its course module and waits until it has loaded. Until the feedback's
- * course row exists this opens the route itself; it is the one step to change to a tap on the row.
+ * Opens a feedback's entry page from its row, as a user does from the Dashboard: its course, its section,
+ * a tap on the row; then waits until the page has loaded.
  */
-export async function openFeedbackEntry(page: Page, module: { id: number; instance: number; name: string }, courseid = 3): Promise<void> {
-    const record = { ...module, modname: 'feedback', course: courseid, url: `${inject('siteUrl')}/mod/feedback/view.php?id=${module.id}` };
-    await openRoute(page, 'site.mod_feedback', { module: record, moduleid: module.id, courseid });
+export async function openFeedbackEntry(page: Page, module: { id: number; instance: number; name: string }): Promise<void> {
+    await page.goto(inject('appUrl'));
+    const [course, section] = rowOf(module.id);
+    await openSection(page, course, section);
+    await moduleRow(page, module.id).locator('.qv-course-module-title').click();
     await feedbackEntryLoaded(page);
 }
 

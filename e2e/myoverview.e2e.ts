@@ -92,7 +92,7 @@ it.each([
     await expect.poll(() => sciences.locator('.qva-myoverview-event').count()).toBe(19);
 
     await shown(page, byCourse).nth(1).locator('.qv-course-list-progress-head').click();
-    await expect.poll(() => shown(page, '.qv-site_qv_course .qv-course-section-entry').allTextContents()).toEqual(['La Edad Media']);
+    await expect.poll(() => shown(page, '.qv-site_qv_course .qv-course-section-entry').allTextContents()).toEqual(['La Edad Media', 'La Edad Moderna']);
     expect(await shown(page, 'ion-title').allTextContents()).toContain('Historia');
     await screenshot(page, `myoverview-course-${size}`);
 

@@ -28,11 +28,34 @@ describe('user profiles', () => {
         await expect(user.getProfile(3)).rejects.toThrow('down');
     });
 
-    it('rejects for a user the site does not show, and prefetches each user once, skipping failures', async () => {
+    it('rejects for a user the site does not show, and prefetches each user once in one call, keeping what the site gives', async () => {
         const { user, site } = setup();
         await expect(user.getProfile(9, 2)).rejects.toThrow('The user could not be found.');
+        site.answer('core_user_get_course_user_profiles', (data: { userlist: Array<{ userid: number }> }) => (data.userlist.some((entry) => entry.userid === 2) ? [teacher] : []));
         await user.prefetchProfiles([2, 9, 2, 0], 2);
-        expect(site.calls.map((call) => (call.data.userlist as Array<{ userid: number }>)[0].userid)).toEqual([9, 2, 9]);
+        expect(site.calls.slice(1).map((call) => [call.data, call.options?.getFromCache])).toEqual([
+            [
+                {
+                    userlist: [
+                        { userid: 2, courseid: 2 },
+                        { userid: 9, courseid: 2 },
+                    ],
+                },
+                0,
+            ],
+        ]);
         expect(await site.getDb().getAll('qv_users')).toEqual([teacher]);
+        // Kept for use without a connection.
+        site.failWith('core_user_get_course_user_profiles', new QvSiteUnreachableError('down'));
+        expect(await user.getProfile(2, 2)).toEqual(teacher);
+    });
+
+    it('skips a failed prefetch, and asks nothing for no users', async () => {
+        const { user, site } = setup();
+        site.failWith('core_user_get_course_user_profiles', new QvSiteUnreachableError('down'));
+        await expect(user.prefetchProfiles([2], 2)).resolves.toBeUndefined();
+        await user.prefetchProfiles([0], 2);
+        expect(site.calls).toHaveLength(1);
+        expect(await site.getDb().getAll('qv_users')).toEqual([]);
     });
 });

@@ -55,10 +55,29 @@ export class QvUser {
         }
     }
 
-    /** Fetches and keeps the profiles of the users; failures are skipped. */
+    /**
+     * Fetches the profiles of the users, each once, in one call of the site, and keeps those it gives; a
+     * failure is skipped.
+     */
     async prefetchProfiles(userIds: readonly number[], courseId?: number, siteId?: string): Promise<void> {
         const ids = [...new Set(userIds.map(Number).filter((id) => Number.isInteger(id) && id > 0))];
-        await Promise.allSettled(ids.map((id) => this.getProfile(id, courseId, false, siteId)));
+        if (!ids.length) {
+            return;
+        }
+        try {
+            const site = await this.sitesManager().getSite(siteId);
+            const courseid = this.courseOf(site, courseId);
+            const answer = await site.read<QvUserProfile[]>(
+                'core_user_get_course_user_profiles',
+                { userlist: ids.map((userid) => ({ userid, courseid })) },
+                { getFromCache: 0, saveToCache: 0, emergencyCache: 0 },
+            );
+            const wanted = new Set(ids);
+            const profiles = (Array.isArray(answer) ? answer : []).filter((one) => one && wanted.has(Number(one.id)));
+            await site.getDb().insertMany(qvUsersStore.name, profiles.map((profile) => ({ ...profile, id: Number(profile.id) })));
+        } catch (error) {
+            logger.warn('Could not fetch the profiles:', error);
+        }
     }
 
     async invalidateUserCache(userId: number, siteId?: string): Promise<void> {
@@ -66,7 +85,7 @@ export class QvUser {
     }
 
     private async fetch(site: QvSite, userId: number, courseId?: number): Promise<QvUserProfile> {
-        const courseid = Number(courseId) || Number(site.getInfo().siteid) || SITE_COURSE_ID;
+        const courseid = this.courseOf(site, courseId);
         const answer = await site.read<QvUserProfile[]>(
             'core_user_get_course_user_profiles',
             { userlist: [{ userid: userId, courseid }] },
@@ -82,6 +101,11 @@ export class QvUser {
             .catch((error) => logger.warn('Could not keep a profile:', error));
 
         return profile;
+    }
+
+    /** The course a profile is asked in: the one given, else the site's own. */
+    private courseOf(site: QvSite, courseId?: number): number {
+        return Number(courseId) || Number(site.getInfo().siteid) || SITE_COURSE_ID;
     }
 
     private kept(site: QvSite, userId: number): Promise<QvUserProfile | undefined> {

@@ -31,7 +31,7 @@ registerCourseModules(
         .map((feedback) => ({
             id: feedback.coursemodule,
             course: feedback.course,
-            section: 1,
+            section: feedback.section ?? 1,
             modname: 'feedback',
             instance: feedback.id,
             name: feedback.name,
@@ -42,6 +42,37 @@ registerCourseModules(
             completion: 0,
         })),
 );
+
+// A page and a label of course 3 whose content links to the pages of feedback 9 on the site.
+const modernAge = (path) => `mod/feedback/${path}`;
+registerCourseModules([
+    {
+        id: 348,
+        course: 3,
+        section: 2,
+        modname: 'label',
+        instance: 1,
+        name: 'Resultados de la valoración',
+        description:
+            `<p>Resultados de la valoración: <a href="${modernAge('analysis.php?id=347')}">análisis</a>, ` +
+            `<a href="${modernAge('show_entries.php?id=347')}">respuestas</a>, <a href="${modernAge('show_entries.php?id=347&amp;showcompleted=1100')}">la primera respuesta</a> ` +
+            `y <a href="${modernAge('show_nonrespondents.php?id=347')}">quién no ha respondido</a>.</p>`,
+        completion: 0,
+    },
+    {
+        id: 349,
+        course: 3,
+        section: 2,
+        modname: 'page',
+        instance: 3,
+        name: 'Cómo responder la valoración',
+        description:
+            `<p>Empieza por <a href="${modernAge('complete.php?id=347')}">la primera página</a>, ` +
+            `sigue en <a href="${modernAge('complete.php?id=347&amp;gopage=1')}">la segunda</a> ` +
+            `o <a href="${modernAge('print.php?id=347')}">mira todas las preguntas</a>.</p>`,
+        completion: 0,
+    },
+]);
 
 registerFunctions({
     mod_feedback_get_feedbacks_by_courses: getFeedbacksByCourses,

@@ -1,3 +1,4 @@
+import { qvActivityHandlerDeps } from '@core/components/course/services/prefetch-row';
 import type { QvStoreDef } from '@core/lib/db';
 import { qvCoreHandlersUpdateEvents } from '@core/lib/site-handlers';
 import type { Injector } from '@core/lib/injector';
@@ -101,20 +102,10 @@ export const qvaModDataModule: QvModule = {
         $qvaModDataFieldPictureHandler: (injector) => new QvaModDataFieldPictureHandler(fileHandlerDeps(injector)),
         $qvaModDataHandlers: (injector) =>
             new QvaModDataHandlers({
-                ready: () => injector.load(...qvaModDataDeferredServices),
-                sites: () => injector.get('$qvSitesManager'),
+                ...qvActivityHandlerDeps(injector, () => injector.load(...qvaModDataDeferredServices), () => injector.get('$qvaModDataPrefetchHandler')),
                 data: () => injector.get('$qvaModData'),
                 sync: () => injector.get('$qvaModDataSync'),
-                prefetchHandler: () => injector.get('$qvaModDataPrefetchHandler'),
-                prefetchDelegate: () => injector.get('$qvCoursePrefetchDelegate'),
-                course: () => injector.get('$qvCourse'),
-                linksHelper: () => injector.get('$qvContentLinksHelper'),
-                linkFactory: () => injector.get('$qvContentLinkHandlerFactory'),
-                util: () => injector.get('$qvUtil'),
                 lang: () => injector.get('$qvLang'),
-                events: () => injector.get('$qvEvents'),
-                site: () => injector.get('$qvSite'),
-                navigator: () => injector.get('$qvNavigator'),
             }),
     },
     // The first screen needs none of them: their code loads with the database's screens. The field type

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { QvCronDelegateApi, QvCronHandler } from '@core/lib/cron-types';
 import { installFakeSites } from '@core/testing/fake-site';
 import { createTestApp } from '@core/testing/test-app';
 import { qvaModFeedbackModule } from './main';
@@ -37,5 +38,36 @@ describe('the feedback module', () => {
         expect(app.injector.get('$qvaModFeedback').FEEDBACK_LINE_SEP).toBe('|');
         expect(app.injector.get('$qvaModFeedbackHelper').MODE_COURSE).toBe(2);
         expect(app.injector.get('$qvaModFeedbackSync')).toBe(app.injector.get('$qvaModFeedbackSync'));
+    });
+
+    it('registers its row, six link handlers and prefetch handler at configuration time, its cron handler when the app runs, each resolving', async () => {
+        const registered: Array<[string, QvCronHandler | string]> = [];
+        const cron: QvCronDelegateApi = { register: (name, handler) => void registered.push([name, handler]), execute: async () => undefined };
+        const app = createTestApp([qvaModFeedbackModule], {
+            before: (injector) => {
+                installFakeSites(injector).addSite('site1');
+                injector.override('$qvCronDelegate', cron);
+            },
+        });
+        const list = (registry: { list(): ReadonlyArray<{ name: string; key: string; reference: string }> }) => registry.list().map(({ name, key, reference }) => [name, key, reference]);
+        const providers = (name: '$qvCourseDelegateProvider' | '$qvCoursePrefetchDelegateProvider' | '$qvContentLinksDelegateProvider') => list(app.injector.getProvider(name).registry);
+        expect(providers('$qvCourseDelegateProvider')).toEqual([['qvaModFeedback', 'feedback', '$qvaModFeedbackHandlers.courseContent']]);
+        expect(providers('$qvCoursePrefetchDelegateProvider')).toEqual([['qvaModFeedback', 'feedback', '$qvaModFeedbackPrefetchHandler']]);
+        expect(providers('$qvContentLinksDelegateProvider')).toEqual(
+            ['index', 'analysis', 'complete', 'print', 'showEntries', 'showNonRespondents'].map((feature) => [
+                `qvaModFeedback:${feature}`,
+                `qvaModFeedback:${feature}`,
+                `$qvaModFeedbackHandlers.${feature}LinksHandler`,
+            ]),
+        );
+        await app.ready;
+        expect(registered).toEqual([['qvaModFeedback', '$qvaModFeedbackHandlers.syncHandler']]);
+
+        await app.injector.load('$qvaModFeedbackPrefetchHandler');
+        const util = app.injector.get('$qvUtil');
+        for (const reference of [...providers('$qvContentLinksDelegateProvider'), ...providers('$qvCoursePrefetchDelegateProvider')].map((entry) => entry.at(-1) as string)) {
+            expect(util.resolveObject(reference), reference).toBeTruthy();
+        }
+        expect(app.injector.get('$qvaModFeedbackPrefetchHandler').component).toBe('qvaModFeedback');
     });
 });

@@ -1,9 +1,12 @@
+import { qvActivityHandlerDeps } from '@core/components/course/services/prefetch-row';
 import type { QvStoreDef } from '@core/lib/db';
 import type { QvModule } from '@core/lib/module';
-import { qvaModFeedbackResponsesStore } from './constants';
+import { qvaModFeedbackComponent, qvaModFeedbackResponsesStore } from './constants';
 import type { QvaModFeedback } from './services/feedback';
+import { QvaModFeedbackHandlers } from './services/handlers';
 import type { QvaModFeedbackHelper } from './services/helper';
 import type { QvaModFeedbackOffline } from './services/offline';
+import type { QvaModFeedbackPrefetchHandler } from './services/prefetch';
 import type { QvaModFeedbackSync } from './services/sync';
 import { qvaModFeedbackRoutes } from './routes';
 
@@ -15,6 +18,8 @@ declare module '@core/lib/injector' {
         $qvaModFeedbackOffline: QvaModFeedbackOffline;
         $qvaModFeedbackHelper: QvaModFeedbackHelper;
         $qvaModFeedbackSync: QvaModFeedbackSync;
+        $qvaModFeedbackHandlers: QvaModFeedbackHandlers;
+        $qvaModFeedbackPrefetchHandler: QvaModFeedbackPrefetchHandler;
     }
 }
 
@@ -29,7 +34,13 @@ export const qvaModFeedbackResponsesStoreDef: QvStoreDef = {
 };
 
 /** The services whose code loads on first use. */
-const qvaModFeedbackDeferredServices = ['$qvaModFeedback', '$qvaModFeedbackOffline', '$qvaModFeedbackHelper', '$qvaModFeedbackSync'] as const;
+const qvaModFeedbackDeferredServices = [
+    '$qvaModFeedback',
+    '$qvaModFeedbackOffline',
+    '$qvaModFeedbackHelper',
+    '$qvaModFeedbackSync',
+    '$qvaModFeedbackPrefetchHandler',
+] as const;
 
 /**
  * The Feedback activity: its services, store and screens (each route comes with its page). The services'
@@ -38,6 +49,14 @@ const qvaModFeedbackDeferredServices = ['$qvaModFeedback', '$qvaModFeedbackOffli
 export const qvaModFeedbackModule: QvModule = {
     name: 'qv.addons.mod_feedback',
     requires: ['qv.core', 'qv.core.charts'],
+    services: {
+        $qvaModFeedbackHandlers: (injector) =>
+            new QvaModFeedbackHandlers({
+                ...qvActivityHandlerDeps(injector, () => injector.load(...qvaModFeedbackDeferredServices), () => injector.get('$qvaModFeedbackPrefetchHandler')),
+                feedback: () => injector.get('$qvaModFeedback'),
+                sync: () => injector.get('$qvaModFeedbackSync'),
+            }),
+    },
     // The first screen needs none of them: their code loads with the feedback's screens.
     deferredServices: {
         names: qvaModFeedbackDeferredServices,
@@ -52,5 +71,14 @@ export const qvaModFeedbackModule: QvModule = {
     ],
     config: (providers) => {
         providers.$qvSitesFactoryProvider.registerStores(qvaModFeedbackResponsesStoreDef);
+        providers.$qvCourseDelegateProvider.registerContentHandler(qvaModFeedbackComponent, 'feedback', '$qvaModFeedbackHandlers.courseContent');
+        const links = providers.$qvContentLinksDelegateProvider;
+        for (const feature of ['index', 'analysis', 'complete', 'print', 'showEntries', 'showNonRespondents']) {
+            links.registerLinkHandler(`${qvaModFeedbackComponent}:${feature}`, `$qvaModFeedbackHandlers.${feature}LinksHandler`);
+        }
+        providers.$qvCoursePrefetchDelegateProvider.registerPrefetchHandler(qvaModFeedbackComponent, 'feedback', '$qvaModFeedbackPrefetchHandler');
+    },
+    run: (injector) => {
+        injector.get('$qvCronDelegate').register(qvaModFeedbackComponent, '$qvaModFeedbackHandlers.syncHandler');
     },
 };

@@ -1,3 +1,4 @@
+import { qvActivityHandlerDeps } from '@core/components/course/services/prefetch-row';
 import type { QvStoreDef } from '@core/lib/db';
 import type { QvModule } from '@core/lib/module';
 import {
@@ -73,20 +74,10 @@ export const qvaModLessonModule: QvModule = {
     services: {
         $qvaModLessonHandlers: (injector) =>
             new QvaModLessonHandlers({
-                ready: () => injector.load(...qvaModLessonDeferredServices),
-                sites: () => injector.get('$qvSitesManager'),
+                ...qvActivityHandlerDeps(injector, () => injector.load(...qvaModLessonDeferredServices), () => injector.get('$qvaModLessonPrefetchHandler')),
                 lesson: () => injector.get('$qvaModLesson'),
-                prefetchHandler: () => injector.get('$qvaModLessonPrefetchHandler'),
                 sync: () => injector.get('$qvaModLessonSync'),
-                prefetchDelegate: () => injector.get('$qvCoursePrefetchDelegate'),
-                course: () => injector.get('$qvCourse'),
                 courseHelper: () => injector.get('$qvCourseHelper'),
-                linksHelper: () => injector.get('$qvContentLinksHelper'),
-                linkFactory: () => injector.get('$qvContentLinkHandlerFactory'),
-                util: () => injector.get('$qvUtil'),
-                events: () => injector.get('$qvEvents'),
-                site: () => injector.get('$qvSite'),
-                navigator: () => injector.get('$qvNavigator'),
             }),
     },
     // The first screen needs none of them: their code loads with the lesson's screens or handlers.

@@ -4,6 +4,7 @@ import { qvaModFeedbackComponent, qvaModFeedbackSyncTime } from '../constants';
 import { QvaModFeedback } from './feedback';
 import { QvaModFeedbackHelper } from './helper';
 import { QvaModFeedbackOffline } from './offline';
+import { createFeedbackPrefetchHandler } from './prefetch';
 import { QvaModFeedbackSync } from './sync';
 
 /** The factories of the services the module names among its `deferredServices`. */
@@ -39,5 +40,15 @@ export const qvaModFeedbackServiceFactories: ServiceFactories = {
             text: injector.get('$qvText'),
             user: () => injector.get('$qvUser'),
             feedback: () => injector.get('$qvaModFeedback'),
+        }),
+    $qvaModFeedbackPrefetchHandler: (injector) =>
+        createFeedbackPrefetchHandler({
+            factory: injector.get('$qvPrefetchFactory'),
+            feedback: injector.get('$qvaModFeedback'),
+            offline: injector.get('$qvaModFeedbackOffline'),
+            filepool: () => injector.get('$qvFilepool'),
+            groups: () => injector.get('$qvGroups'),
+            user: () => injector.get('$qvUser'),
+            util: injector.get('$qvUtil'),
         }),
 };

@@ -5,10 +5,12 @@ import type { QvCurrentSite, QvSite, QvSitesManager } from '@core/lib/sites/site
 import type { QvUtil } from '@core/lib/util/util';
 import { qvaModFeedbackComponent } from '../constants';
 import { qvaModFeedbackAnswerShapes as shapes } from './answer-shapes';
+import { mayStartAttempt } from './attempt-start';
 import { qvaModFeedbackCacheKeys as keys } from './cache-keys';
 import { cutPage } from './dependencies';
 import type { QvaModFeedbackOffline } from './offline';
 import { layValues } from './page-values';
+import { qvaModFeedbackEnabledIn } from './plugin-enabled';
 import * as paging from './paging';
 import { qvaModFeedbackSeparators as separators } from './separators';
 import type {
@@ -307,10 +309,8 @@ export class QvaModFeedback {
     }
 
     /** Whether the site offers the feedback's web services. */
-    async isPluginEnabled(siteId?: QvaModFeedbackSiteId): Promise<boolean> {
-        const site = await this.getSite(siteId);
-
-        return site.wsAvailable('mod_feedback_get_feedbacks_by_courses') && site.wsAvailable('mod_feedback_get_feedback_access_information');
+    isPluginEnabled(siteId?: QvaModFeedbackSiteId): Promise<boolean> {
+        return qvaModFeedbackEnabledIn(this.deps.sites, siteId);
     }
 
     /**
@@ -460,7 +460,7 @@ export class QvaModFeedback {
     ): Promise<QvaModFeedbackItem[]> {
         const [records, unfinished] = await Promise.all([reads.records, reads.unfinished]);
         let online = unfinished ?? [];
-        if (unfinished && !unfinished.length && !records.length && !offline && !pageZeroIsLast(items)) {
+        if (unfinished && !offline && mayStartAttempt(unfinished, records, pageZeroIsLast(items))) {
             online = await this.processPageOnline(feedbackId, 0, {}, false, siteId)
                 .then(() => this.getCurrentValues(feedbackId, offline, ignoreCache, siteId))
                 .catch(() => []);

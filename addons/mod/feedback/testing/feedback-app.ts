@@ -33,8 +33,8 @@ export function feedbackTestApp(options: { language?: string; modules?: QvModule
 }
 
 /** The real core and the feedback module on the real site objects, for a demo site started in the test. */
-export function feedbackSitesTestApp(options: { language?: string } = {}): TestApp {
-    const app = createSitesTestApp([qvaModFeedbackModule], { language: options.language });
+export function feedbackSitesTestApp(options: { language?: string; before?: (injector: Injector) => void } = {}): TestApp {
+    const app = createSitesTestApp([qvaModFeedbackModule], options);
     app.injector.supply(qvaModFeedbackServiceFactories);
 
     return app;

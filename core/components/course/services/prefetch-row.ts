@@ -1,8 +1,11 @@
 import { cloudDownloadOutline, refreshOutline } from 'ionicons/icons';
+import type { QvContentLinkHandlerFactory } from '@core/components/contentlinks/services/handler-factory';
+import type { QvContentLinksHelper } from '@core/components/contentlinks/services/helper';
 import type { QvEvents } from '@core/lib/events';
+import type { Injector } from '@core/lib/injector';
 import type { QvPackageStatusChange } from '@core/lib/filepool/filepool';
 import type { QvNavigator } from '@core/lib/navigation';
-import type { QvCurrentSite } from '@core/lib/sites/site-types';
+import type { QvCurrentSite, QvSitesManager } from '@core/lib/sites/site-types';
 import type { QvUtil } from '@core/lib/util/util';
 import {
     qvCoreDownloaded,
@@ -31,11 +34,39 @@ export interface QvPrefetchRowDeps {
     navigator: () => QvNavigator;
 }
 
-/** Which activity a row shows: its component, module type, entry route, row class and refresh invalidation. */
+/** The app core's part of a downloadable activity's handlers: its row's and its link handlers' services. */
+export type QvActivityHandlerDeps = QvPrefetchRowDeps & {
+    sites: () => QvSitesManager;
+    linksHelper: () => QvContentLinksHelper;
+    linkFactory: () => QvContentLinkHandlerFactory;
+};
+
+/** The core's services of an activity's handlers, each reached when first needed; the activity's own services once `ready`. */
+export function qvActivityHandlerDeps(injector: Injector, ready: () => Promise<void>, prefetchHandler: () => QvPrefetchHandlerBase): QvActivityHandlerDeps {
+    return {
+        ready,
+        prefetchHandler,
+        sites: () => injector.get('$qvSitesManager'),
+        prefetchDelegate: () => injector.get('$qvCoursePrefetchDelegate'),
+        course: () => injector.get('$qvCourse'),
+        linksHelper: () => injector.get('$qvContentLinksHelper'),
+        linkFactory: () => injector.get('$qvContentLinkHandlerFactory'),
+        util: () => injector.get('$qvUtil'),
+        events: () => injector.get('$qvEvents'),
+        site: () => injector.get('$qvSite'),
+        navigator: () => injector.get('$qvNavigator'),
+    };
+}
+
+/**
+ * Which activity a row shows: its component, module type, entry route (given the module's id as
+ * `moduleid` too when `withModuleId`), row class and refresh invalidation.
+ */
 export interface QvPrefetchRowKind {
     component: string;
     modName: string;
     route: string;
+    withModuleId?: boolean;
     rowClass?: string;
     invalidate?: (module: QvCourseModule, courseId: number | string) => Promise<unknown>;
 }
@@ -88,7 +119,7 @@ class PrefetchRow {
         row.action = (event) => {
             stopTap(event);
 
-            return deps.navigator().go(kind.route, { module, courseid: courseId });
+            return deps.navigator().go(kind.route, kind.withModuleId ? { module, moduleid: module.id, courseid: courseId } : { module, courseid: courseId });
         };
 
         const observer = deps.events().on(qvCoreEventPackageStatusChanged, (data?: QvPackageStatusChange) => {
