@@ -14,7 +14,7 @@ export const feedbackModule = (id: number, instance: number, course: number, nam
  * questions...", "Continue the form").
  */
 export async function openFeedbackForm(page: Page, module: ReturnType<typeof feedbackModule>, preview = false): Promise<void> {
-    await openFeedbackEntry(page, module, module.course);
+    await openFeedbackEntry(page, module);
     await shown(page, `${feedbackEntry} ${preview ? '.qva-mod_feedback-preview' : '.qva-mod_feedback-answer'}`).click();
     await formLoaded(page);
 }
