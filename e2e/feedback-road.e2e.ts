@@ -18,6 +18,8 @@ afterEach(async () => {
 // separate groups; 12 of "Grupo C" answered before the run, 113 and 114 began. The label beside it (348)
 // links to its analysis, its responses, response 1100 and its non-respondents.
 const feedbackModule = 347;
+/** Two users' whole road, with screenshots at each step, takes longer than the usual test's minute. */
+const roadTime = 120000;
 const label = 348;
 const respondents = '.qv-site_mod_feedback-respondents';
 const nonRespondents = '.qv-site_mod_feedback-nonrespondents';
@@ -101,6 +103,8 @@ it('a student downloads the feedback and answers it with the site stopped, synch
         })
         .toBe(true);
     await feedbackEntryLoaded(page);
+    await expect.poll(() => texts(page, `${feedbackEntry} .qva-mod_feedback-already-submitted`)).toEqual(['Ya ha completado esta actividad.']);
+    expect(await shown(page, `${feedbackEntry} .qva-mod_feedback-answer`).count()).toBe(0);
     await screenshots(page, 'feedback-road-7-entry-synchronised');
     expect(await alertMessages(page)).toEqual([]);
     expect(student.errors).toEqual([]);
@@ -156,4 +160,4 @@ it('a student downloads the feedback and answers it with the site stopped, synch
     expect(await alertMessages(t)).toEqual([]);
     expect(teacher.errors).toEqual([]);
     await teacher.context.close();
-});
+}, roadTime);
