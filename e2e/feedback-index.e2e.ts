@@ -24,7 +24,7 @@ it("shows the teacher the overview and the analysis with its charts per group, t
     // "Opinión anónima sobre Historia": 28 responses, 3 items, in separate groups.
     await openFeedbackEntry(page, opinion);
     expect(await texts(page, '.qva-mod_feedback-tabs ion-segment-button')).toEqual(['Vista general', 'Análisis']);
-    expect(await texts(page, '.qva-mod_feedback-groups-label')).toEqual(['Grupos separados']);
+    expect(await texts(page, '.qva-mod_feedback-groups .qv-group-select-label')).toEqual(['Grupos separados']);
     await expect.poll(() => texts(page, '.qva-mod_feedback-completed-count')).toEqual(['28']);
     expect(await texts(page, '.qva-mod_feedback-items-count')).toEqual(['3']);
     // Anonymous: nobody is named as not having answered.

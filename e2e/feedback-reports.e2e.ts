@@ -23,7 +23,7 @@ it("shows the teacher the responses of an anonymous feedback page by page, per g
     await expect.poll(() => rows.count()).toBe(13);
     expect(await shown(page, `${respondents} .qva-mod_feedback-named-total`).textContent()).toContain('Respuestas no anónimas (3)');
     expect(await shown(page, `${respondents} .qva-mod_feedback-anonymous-total`).textContent()).toContain('Respuestas anónimas (25)');
-    expect(await shown(page, `${respondents} .qva-mod_feedback-groups-label`).textContent()).toBe('Grupos separados');
+    expect(await shown(page, `${respondents} .qva-mod_feedback-groups .qv-group-select-label`).textContent()).toBe('Grupos separados');
     await screenshots(page, 'feedback-respondents');
 
     await shown(page, `${respondents} .qva-mod_feedback-loadmore-anonymous ion-button`).click();
