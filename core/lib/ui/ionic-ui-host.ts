@@ -40,10 +40,15 @@ export class IonicUiHost implements QvUiHost {
 
     loading(message: string): QvLoadingHandle {
         let dismissed = false;
+        // Ionic adds the element when it is made and its dismiss ignores one never presented: one dismissed
+        // before it shows is taken out of the page here.
         const created = loadingController.create({ message }).then(async (loading) => {
-            if (!dismissed) {
-                await loading.present();
+            if (dismissed) {
+                loading.remove();
+
+                return undefined;
             }
+            await loading.present();
 
             return loading;
         });
@@ -51,7 +56,7 @@ export class IonicUiHost implements QvUiHost {
         return {
             dismiss: () => {
                 dismissed = true;
-                void created.then((loading) => loading.dismiss());
+                void created.then((loading) => loading?.dismiss());
             },
         };
     }
