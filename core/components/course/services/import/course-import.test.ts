@@ -10,6 +10,7 @@ import { installFakeSites, type FakeSite } from '@core/testing/fake-site';
 import { desktopAppOnTemporaryFolder } from '@core/testing/temporary-desktop';
 import { createFsBridge } from '../../../../../desktop/bridge/fs';
 import { backupExtension, isBackupDirectory, isBackupFileName, isContentHash, isWholeNumber } from './backup-values';
+import { firstValue, firstValues, parseBackupXml } from './backup-xml';
 import { qvCourseImportResource, qvCourseImportScorm } from './components';
 import { importCourseBackup } from './course-import';
 
@@ -166,6 +167,19 @@ describe('the course backup import', () => {
         expect(await pool().getPackageStatus('s1', qvCourseImportScorm, 7)).toBe(qvCoreDownloaded);
     });
 
+    it('parses no unchanged file again at a later import, and what changed it parses and imports', async () => {
+        await run();
+        const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+        const copy = vi.spyOn(world.app.injector.get('$qvFS'), 'copyExternalFile');
+        await run();
+        expect(parse).not.toHaveBeenCalled();
+        expect(copy).toHaveBeenCalledTimes(3);
+        writeBackup({ 'files.xml': `<files>${[fileRow(50, RESOURCE_HASH, 'notes.v2.pdf'), fileRow(60, SECOND_HASH, 'LEEME.txt')].join('')}</files>` });
+        await run();
+        expect(parse).toHaveBeenCalledTimes(1);
+        expect((await entries()).map((entry) => entry.url.split('/').pop()).sort()).toEqual(['LEEME.txt?forcedownload=1', 'README?forcedownload=1', 'notes.v2.pdf?forcedownload=1', 'paquete.zip?forcedownload=1']);
+    });
+
     it('skips the rows of a garbled "files.xml" and nothing else', async () => {
         writeBackup({ 'files.xml': '<files><file><contenthash>ab' });
         await run();
@@ -198,6 +212,12 @@ describe('values of the backup', () => {
         ['a name with a backslash', isBackupFileName, 'a\\b.pdf', false],
     ])('%s', (_case, check, value, expected) => {
         expect(check(value)).toBe(expected);
+    });
+
+    it('takes the first element of each name inside a row, in document order, as one lookup would', () => {
+        const row = parseBackupXml('<file><a> 1 </a><x><b>2</b><c/></x><b>3</b><a>4</a></file>').documentElement;
+        expect(firstValues(row, ['a', 'b', 'c', 'd'])).toEqual({ a: '1', b: '2', c: undefined, d: undefined });
+        expect(['a', 'b', 'c', 'd'].map((name) => firstValue(row, name))).toEqual(['1', '2', undefined, undefined]);
     });
 
     it.each([
