@@ -43,6 +43,10 @@ function toStat(stats: Stats): QvDesktopFsStat {
 }
 
 function isInside(child: string, parent: string): boolean {
+    // A whole native path without ".." parts that begins with the folder and a separator lies inside it.
+    if (child === parent || (child.startsWith(parent.endsWith(sep) ? parent : parent + sep) && !(child + sep).includes(`${sep}..${sep}`))) {
+        return true;
+    }
     const path = relative(parent, child);
 
     return path === '' || (path.split(sep)[0] !== '..' && resolve(parent, path) === child);
@@ -75,15 +79,22 @@ async function realLocation(path: string, followLast: boolean): Promise<string> 
     }
 }
 
+/** Where a path really lies, and the item's own status when the lookup read it. */
+interface QvLocated {
+    real: string;
+    /** Not followed: a link's own status. */
+    item?: Stats;
+}
+
 /**
- * The real location of a path that is usually new (a file about to be written): its item, not followed,
- * and its folder's real location are asked at once; only a link is then resolved (a link that points
- * nowhere fails, as in `realLocation`).
+ * The real location of a path that is usually new (a file about to be written) or whose status is wanted:
+ * its item, not followed, and its folder's real location are asked at once; only a link is then resolved
+ * (a link that points nowhere fails, as in `realLocation`). `folderLocation` finds the folder's.
  */
-async function newItemLocation(path: string): Promise<string> {
+async function newItemLocation(path: string, folderLocation: (folder: string) => Promise<string>): Promise<QvLocated> {
     const parent = dirname(path);
     if (parent === path) {
-        return realLocation(path, true);
+        return { real: await realLocation(path, true) };
     }
     const [item, folder] = await Promise.all([
         lstat(path).catch((error: NodeJS.ErrnoException) => {
@@ -91,10 +102,10 @@ async function newItemLocation(path: string): Promise<string> {
                 throw error;
             }
         }),
-        realLocation(parent, true),
+        folderLocation(parent),
     ]);
 
-    return item?.isSymbolicLink() ? realpath(path) : join(folder, basename(path));
+    return { real: item?.isSymbolicLink() ? await realpath(path) : join(folder, basename(path)), item: item ?? undefined };
 }
 
 /** Windows device names, which name a device in any folder and with any extension ("NUL.txt"). */
@@ -120,14 +131,31 @@ export function appFolder(options: Pick<QvFsBridgeOptions, 'documents' | 'home' 
     return root === undefined ? undefined : toSlashes(root).replace(/\/+$/, '') + '/' + options.appId;
 }
 
-/** How the last item of a path is taken: followed when a link, taken as itself, or followed and usually new. */
+/**
+ * How the last item of a path is taken: followed when a link, taken as itself, or followed and looked up
+ * beside its folder (an item usually new, or whose status is wanted).
+ */
 type QvLastItem = 'follow' | 'itself' | 'new';
+
+/** A path that keeps inside the folder: its native form, and the item's own status when its lookup read it. */
+export interface QvConfined {
+    native: string;
+    /** Read for `new` items that exist; a link's own status. */
+    item?: Stats;
+}
 
 /**
  * Confines paths to a folder: answers the native path of a plain absolute path with "/" separators that
  * lies inside it, links resolved (the last one unless taken as `itself`), and throws a refusal otherwise.
  */
 export function createConfinement(base: string | undefined): (path: unknown, last?: QvLastItem) => Promise<string> {
+    const locate = createLocator(base);
+
+    return async (path, last) => (await locate(path, last)).native;
+}
+
+/** As `createConfinement`, also answering the item's own status where the lookup read it. */
+export function createLocator(base: string | undefined): (path: unknown, last?: QvLastItem) => Promise<QvConfined> {
     // The folder's own real location is taken once; a folder later replaced by a link elsewhere refuses all.
     let realBase: Promise<string> | undefined;
     const baseLocation = () => {
@@ -135,6 +163,17 @@ export function createConfinement(base: string | undefined): (path: unknown, las
         realBase.catch(() => (realBase = undefined));
 
         return realBase;
+    };
+    // Lookups of one folder that overlap share one answer: many files written into a folder at once ask once.
+    const folderLookups = new Map<string, Promise<string>>();
+    const folderLocation = (folder: string) => {
+        let lookup = folderLookups.get(folder);
+        if (!lookup) {
+            lookup = realLocation(folder, true).finally(() => folderLookups.delete(folder));
+            folderLookups.set(folder, lookup);
+        }
+
+        return lookup;
     };
 
     return async (path, last = 'follow') => {
@@ -146,24 +185,28 @@ export function createConfinement(base: string | undefined): (path: unknown, las
             throw refused(path);
         }
         const native = resolve(trimmed);
-        let real: string;
+        let located: QvLocated;
         let folder: string;
         try {
-            [real, folder] = await Promise.all([last === 'new' ? newItemLocation(native) : realLocation(native, last === 'follow'), baseLocation()]);
+            [located, folder] = await Promise.all([
+                last === 'new' ? newItemLocation(native, folderLocation) : realLocation(native, last === 'follow').then((real) => ({ real })),
+                baseLocation(),
+            ]);
         } catch {
             throw refused(path);
         }
-        if (!isInside(real, folder)) {
+        if (!isInside(located.real, folder)) {
             throw refused(path);
         }
 
-        return native;
+        return { native, item: located.item };
     };
 }
 
 /** The bridge's file operations on the real file system, confined to the app's folder. */
 export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
-    const confine = createConfinement(appFolder(options));
+    const locate = createLocator(appFolder(options));
+    const confine = async (path: unknown, last?: QvLastItem) => (await locate(path, last)).native;
 
     /** Runs an operation on confined paths; every failure leaves as plain data. */
     const run = async <T>(operation: () => Promise<T>): Promise<T> => {
@@ -205,7 +248,13 @@ export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
         fileURL: (path) => qvLocalFileURL(path),
         homeFolder: () => options.home,
         coursesFolder: () => options.importFolders?.[0],
-        stat: (path) => run(async () => toStat(await stat(await confine(path)))),
+        stat: (path) =>
+            run(async () => {
+                // The item's own status is its status unless it is a link.
+                const { native, item } = await locate(path, 'new');
+
+                return toStat(item && !item.isSymbolicLink() ? item : await stat(native));
+            }),
         lstat: (path) => run(async () => toStat(await lstat(await confine(path, 'itself')))),
         readdir: (path) => run(async () => readdir(await confine(path))),
         mkdir: (path) => run(async () => mkdir(await confine(path, 'new'))),
