@@ -60,12 +60,10 @@ export async function importCourseBackup(injector: Injector, courseId: number | 
     }
 }
 
-/** A row of "files.xml", its values as the file gives them. */
-interface FileRow {
-    hash: string | undefined;
-    name: string | undefined;
-    contextId: string | undefined;
-    size: string | undefined;
+/** A row of "files.xml" worth importing: its file is not empty and its values keep inside their folders. */
+interface BackupRow {
+    hash: string;
+    name: string;
 }
 
 /** An activity of the backup description, its values as the file gives them. */
@@ -142,20 +140,21 @@ class CourseImport {
         if (!isWholeNumber(contextId)) {
             return [];
         }
-        const rows = await this.readBackup('files.xml', (list) =>
-            [...list.getElementsByTagName('file')].map((row): FileRow => {
-                const values = firstValues(row, ['contenthash', 'filename', 'contextid', 'filesize']);
+        const files = await this.readBackup('files.xml', (list) => {
+            const byContext = new Map<string, BackupRow[]>();
+            for (const row of list.getElementsByTagName('file')) {
+                const { contenthash: hash, filename: name, contextid: context, filesize: size } = firstValues(row, ['contenthash', 'filename', 'contextid', 'filesize']);
+                if (context !== undefined && Number(size) > 0 && isContentHash(hash) && isBackupFileName(name) && backupExtension(name) !== undefined) {
+                    const rows = byContext.get(context) ?? [];
+                    rows.push({ hash, name });
+                    byContext.set(context, rows);
+                }
+            }
 
-                return { hash: values.contenthash, name: values.filename, contextId: values.contextid, size: values.filesize };
-            }),
-        );
-
-        return (rows ?? []).flatMap(({ hash, name, ...row }): BackupFile[] => {
-            const wanted = row.contextId === contextId && Number(row.size) > 0;
-            const valid = isContentHash(hash) && isBackupFileName(name) && backupExtension(name) !== undefined;
-
-            return wanted && valid ? [{ component: qvCourseImportResource, moduleId, contextId, hash, name }] : [];
+            return byContext;
         });
+
+        return (files?.get(contextId) ?? []).map(({ hash, name }) => ({ component: qvCourseImportResource, moduleId, contextId, hash, name }));
     }
 
     /** A SCORM activity's packages, each named by its content hash. */
