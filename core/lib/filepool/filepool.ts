@@ -78,7 +78,7 @@ export class QvFilepool {
     private readonly downloading = new Set<string>();
     /** The last change asked of each package: changes of one package run one after the other. */
     private readonly packageChanges = new Map<string, Promise<unknown>>();
-    /** Entries and links written of each site's database, gathered into few transactions. */
+    /** Entries, links and package records read and written of each site's database, gathered into few transactions. */
     private readonly batches = new WeakMap<QvDb, QvRecordBatch>();
 
     constructor(
@@ -340,7 +340,7 @@ export class QvFilepool {
                 timemodified: timemodified ?? current?.timemodified,
                 updated: currentStatus === status && current ? current.updated : Date.now(),
             };
-            await db.insert(qvFilepoolPackagesStore, record);
+            await this.batchOf(db).insert(qvFilepoolPackagesStore, record);
             if (status === qvCoreDownloading) {
                 this.downloading.add(key);
             } else {
@@ -423,7 +423,7 @@ export class QvFilepool {
     }
 
     private packageRecord(db: QvDb, component: string, componentId: number | string | undefined): Promise<QvPackageRecord | undefined> {
-        return db.get<QvPackageRecord>(qvFilepoolPackagesStore, [component, keyId(componentId)]).catch(() => undefined);
+        return this.batchOf(db).get<QvPackageRecord>(qvFilepoolPackagesStore, [component, keyId(componentId)]).catch(() => undefined);
     }
 
     /** The size of an unzipped folder with everything in it, or of a file; 0 when it is gone. */
