@@ -141,6 +141,27 @@ describe('the course backup import', () => {
         expect(await pool().getPackageStatus('s1', qvCourseImportResource, 6)).toBe(qvCoreDownloaded);
     });
 
+    it('stores every record of many files copied at once, and of one failed copy only its module keeps its status', async () => {
+        const hashes = Array.from({ length: 12 }, (_value, index) => index.toString(16).padStart(2, '0').repeat(20));
+        writeBackup({
+            ...Object.fromEntries(hashes.slice(1).map((hash, index) => [`files/${hash.slice(0, 2)}/${hash}`, `content ${index + 1}`])),
+            'files.xml': `<files>${hashes.map((hash, index) => fileRow(index < 6 ? 50 : 60, hash, `f${index}.txt`)).join('')}</files>`,
+        });
+        await pool().storePackageStatus('s1', qvCourseImportResource, 5, qvCoreNotDownloaded);
+        await run();
+        const stored = (await entries()).filter((entry) => entry.extension === 'txt');
+        expect(stored.map((entry) => entry.url.split('/').pop()).sort()).toEqual(hashes.slice(1).map((_hash, index) => `f${index + 1}.txt?forcedownload=1`).sort());
+        for (const entry of stored) {
+            expect(world.read(entry.path)?.toString()).toBe(`content ${entry.url.match(/f(\d+)\.txt/)![1]}`);
+        }
+        const linked = (await links()).filter((link) => link.component === qvCourseImportResource);
+        expect(linked.map((link) => link.fileId).sort()).toEqual(stored.map((entry) => entry.fileId).sort());
+        expect(await pool().getPackageStatus('s1', qvCourseImportResource, 5)).toBe(qvCoreNotDownloaded);
+        expect(await pool().getPackageStatus('s1', qvCourseImportResource, 6)).toBe(qvCoreDownloaded);
+        expect(world.app.ui.loadings).toHaveLength(13);
+        expect(world.app.ui.loadings.every((loading) => loading.dismissed)).toBe(true);
+    });
+
     it('puts the status back when a registration step fails', async () => {
         vi.spyOn(pool(), '_addFileLink').mockRejectedValue(new Error('store full'));
         await run();
