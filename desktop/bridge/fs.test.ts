@@ -152,6 +152,16 @@ describe('desktop file bridge', () => {
         await expect(closed.importFile(join(root, 'courses', 'backup.xml'), `${base}/backup2.xml`)).rejects.toMatchObject({ code: 'EPERM' });
     });
 
+    it('gives reads of one imported file asked at once their own bytes, and a later read the file as it is then', async () => {
+        const source = join(root, 'courses', 'backup.xml');
+        const reads = await Promise.all(Array.from({ length: 5 }, () => bridge.readImportFile(source)));
+        reads[0][1] = 'X'.charCodeAt(0);
+        expect(reads.map(text)).toEqual(['<Xackup/>', ...Array.from({ length: 4 }, () => '<backup/>')]);
+        writeFileSync(source, '<changed/>');
+        expect(text(await bridge.readImportFile(source))).toBe('<changed/>');
+        await expect(Promise.all([bridge.readImportFile(join(root, 'outside', 'secret.txt')), bridge.readImportFile(source)])).rejects.toMatchObject({ code: 'EPERM' });
+    });
+
     it('takes the home folder without a documents folder, and refuses everything without either', async () => {
         const home = createFsBridge({ home: root, appId: APP });
         await home.mkdir(`${root}/${APP}`);

@@ -108,6 +108,21 @@ async function newItemLocation(path: string, folderLocation: (folder: string) =>
     return { real: item?.isSymbolicLink() ? await realpath(path) : join(folder, basename(path)), item: item ?? undefined };
 }
 
+/** Runs `work` once for calls with the same key that overlap: later calls join the one running. */
+function sharedWhileRunning<T>(work: (key: string) => Promise<T>): (key: string) => Promise<T> {
+    const running = new Map<string, Promise<T>>();
+
+    return (key) => {
+        let shared = running.get(key);
+        if (!shared) {
+            shared = work(key).finally(() => running.delete(key));
+            running.set(key, shared);
+        }
+
+        return shared;
+    };
+}
+
 /** Windows device names, which name a device in any folder and with any extension ("NUL.txt"). */
 const WINDOWS_DEVICE = /^(?:con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3]|conin\$|conout\$)\s*(?:\..*)?$/i;
 
@@ -165,16 +180,7 @@ export function createLocator(base: string | undefined): (path: unknown, last?: 
         return realBase;
     };
     // Lookups of one folder that overlap share one answer: many files written into a folder at once ask once.
-    const folderLookups = new Map<string, Promise<string>>();
-    const folderLocation = (folder: string) => {
-        let lookup = folderLookups.get(folder);
-        if (!lookup) {
-            lookup = realLocation(folder, true).finally(() => folderLookups.delete(folder));
-            folderLookups.set(folder, lookup);
-        }
-
-        return lookup;
-    };
+    const folderLocation = sharedWhileRunning((folder: string) => realLocation(folder, true));
 
     return async (path, last = 'follow') => {
         if (base === undefined || typeof path !== 'string' || path.includes('\0')) {
@@ -243,6 +249,9 @@ export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
         return real;
     };
 
+    // Reads of one file that overlap share one read; each caller gets its own copy of the bytes.
+    const importRead = sharedWhileRunning(async (source: string) => readFile(await confineImport(source)));
+
     return {
         documentsFolder: () => options.documents,
         fileURL: (path) => qvLocalFileURL(path),
@@ -279,9 +288,9 @@ export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
         importFile: (source, to) => run(async () => copyFile(await confineImport(source), await confine(to, 'new'))),
         readImportFile: (source) =>
             run(async () => {
-                const buffer = await readFile(await confineImport(source));
+                const buffer = typeof source === 'string' ? await importRead(source) : await readFile(await confineImport(source));
 
-                return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+                return new Uint8Array(buffer);
             }),
     };
 }
