@@ -166,6 +166,14 @@ describe('downloading a feedback', () => {
         await expect(app.handler.prefetch(module, 2)).rejects.toThrow('No.');
         expect(await app.status()).not.toBe('downloaded');
     });
+
+    it('fails when the profiles cannot be fetched', async () => {
+        const app = await prefetchApp({ access: teacher });
+        vi.mocked(app.injector.get('$qvUser').prefetchProfiles).mockRejectedValue(new QvWebServiceError('No.', 'nopermission'));
+
+        await expect(app.handler.prefetch(module, 2)).rejects.toThrow('No.');
+        expect(await app.status()).not.toBe('downloaded');
+    });
 });
 
 describe('what a feedback package is', () => {
