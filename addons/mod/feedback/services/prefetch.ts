@@ -55,25 +55,25 @@ export function createFeedbackPrefetchHandler(deps: QvaModFeedbackPrefetchDeps):
     /**
      * The analysis, responses and non-respondents of every group (group 0 when none), then the profiles of
      * the users they name. Group 0, all participants, is among the groups whatever the group info says (it
-     * is asked with all participants added), so its lists are read at once, beside the group info; its
-     * analysis is the one without a group, read again once that is cached.
+     * is asked with all participants added), so its lists, the longest, are read first, beside the group
+     * info; its analysis is the one without a group, read again once that is cached.
      */
     const reports = async (feedback: QvaModFeedbackRecord, access: QvaModFeedbackAccessInfo, courseId: CourseId, siteId: string) => {
         const userIds: number[] = [];
-        const readGroup = (groupId: number, analysis: Promise<unknown>) => [
-            analysis,
+        const lists = (groupId: number) => [
             service.getAllResponsesAnalysis(feedback.id, groupId, siteId).then((merged) => void userIds.push(...merged.attempts.map((attempt) => attempt.userid as number))),
             ...(access.isanonymous
                 ? []
                 : [service.getAllNonRespondents(feedback.id, groupId, siteId).then((merged) => void userIds.push(...merged.users.map((user) => user.userid)))]),
         ];
+        const allParticipants = lists(0);
         const overall = service.getAnalysis(feedback.id, undefined, siteId);
         const otherGroups = async () => {
             const info = await deps.groups().getActivityGroupInfo(feedback.coursemodule, true, undefined, siteId);
             const groups = (info.groups ?? []).filter((group) => Number(group.id) !== 0);
-            await util.allPromises(groups.flatMap((group) => readGroup(group.id, service.getAnalysis(feedback.id, group.id, siteId))));
+            await util.allPromises(groups.flatMap((group) => [...lists(group.id), service.getAnalysis(feedback.id, group.id, siteId)]));
         };
-        await util.allPromises<unknown>([overall, otherGroups(), ...readGroup(0, overall.then(() => service.getAnalysis(feedback.id, 0, siteId)))]);
+        await util.allPromises<unknown>([...allParticipants, overall, overall.then(() => service.getAnalysis(feedback.id, 0, siteId)), otherGroups()]);
         await deps.user().prefetchProfiles(userIds, Number(courseId), siteId);
     };
 
