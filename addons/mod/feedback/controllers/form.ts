@@ -127,6 +127,8 @@ class FeedbackForm {
             state.hasNextPage = !!answer.hasnextpage;
         }
         state.items = shown;
+        // The page shows in the same screen update that brings its items.
+        state.feedbackLoaded = true;
     }
 
     private async gotoPage(goPrevious: boolean): Promise<void> {
