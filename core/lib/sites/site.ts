@@ -222,7 +222,15 @@ export class QvSiteObject implements QvSite {
         try {
             const answer = await this.callSite(method, args, flags.expects);
             if (flags.saveToCache) {
-                await this.cache.save(id, answer, flags.cacheKey, flags.uniqueCacheKey).catch((error) => logger.warn(`Could not cache "${method}":`, error));
+                const save = (data: unknown) => this.cache.save(id, data, flags.cacheKey, flags.uniqueCacheKey).catch((error) => logger.warn(`Could not cache "${method}":`, error));
+                if (flags.uniqueCacheKey) {
+                    // Clears the other answers under the key first: waited for.
+                    await save(answer);
+                } else {
+                    // Its write starts at once, so any later read of the store comes after it, and its failure
+                    // is only logged: not waited for. It keeps a copy, as the caller may change the answer.
+                    void save(structuredClone(answer));
+                }
                 void this.cache.dropOlderIds().catch((error) => logger.warn('Could not drop the cached answers of older ids:', error));
             }
 
