@@ -213,7 +213,7 @@ export class QvSiteObject implements QvSite {
     private async request(method: string, data: Record<string, unknown>, flags: QvReadFlags): Promise<unknown> {
         const args = data ?? {};
         // A write never touches the cache: no id to compute.
-        const id = flags.getFromCache || flags.saveToCache || flags.emergencyCache ? await wsCacheEntryId(method, args) : '';
+        const id = flags.getFromCache || flags.saveToCache || flags.emergencyCache ? wsCacheEntryId(method, args) : '';
         let cached = flags.getFromCache ? await this.cache.get(id, flags.cacheKey, flags.getCacheUsingCacheKey).catch(() => undefined) : undefined;
         // Without a connection the cache answers; a site that could not be reached is asked again.
         if (cached && (flags.omitExpires || this.deviceOffline() || this.cache.isFresh(cached))) {

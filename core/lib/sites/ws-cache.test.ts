@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '@core/testing/fake-clock';
 import { QvDb } from '../db';
-import { QvWsCache, qvWsCacheStore, type QvWsCacheEntry } from './ws-cache';
+import { QvWsCache, qvWsCacheStore, wsCacheEntryId, type QvWsCacheEntry } from './ws-cache';
 
 const LIFETIME = 300000;
 let counter = 0;
@@ -22,6 +22,31 @@ async function storeBehind(db: QvDb, id: string, data: unknown, key = ''): Promi
 }
 
 const dataOf = (entry: QvWsCacheEntry | undefined) => entry?.data;
+
+describe('cache ids', () => {
+    // Ids as answers were stored under by earlier versions of the app: they must be found again.
+    it.each<[string, Record<string, unknown>, string]>([
+        ['mod_lesson_get_pages', { lessonid: 1 }, 'db1cd2abab352312d83e470196d670a11cf3487a52a30397814ae73421e12869'],
+        ['mod_lesson_get_lesson', { lessonid: 6, password: 'ammonites' }, 'e4744d8cacc3e5d8065b8eebbc78df730c58bcb54ade86e056d03d311b57890a'],
+        ['mod_lesson_get_page_data', { returncontents: 1, review: 0, pageid: 1003, lessonid: 1, password: '' }, '6a01755d9dcd4c9d6a257a9ab560252b1399c3059fd4260d9db258e807646fb4'],
+        [
+            'core_course_get_contents',
+            { courseid: 2, options: [{ name: 'excludecontents', value: true }, { name: 'b', value: undefined }], skipped: undefined },
+            'd3a1308de7f50c216deb471c5cb42ffaf67d55755a94d514b5d5c2a7998be294',
+        ],
+        ['mod_feedback_get_items', { feedbackid: 1, courseid: 2, ñandú: 'Ünïcödé 😀', nested: { z: null, a: [1, 'two', false, null] } }, '3b45c357a8481ba00827b4f150b716b22ab8539f8891cd952fb1c393cda58946'],
+        ['core_empty', {}, '44136fa355b3678a1146ad16f7e8649e94fb4fc21fe77e8310c060f61caaff8a'],
+    ])('stay as stored: %s', (method, args, digest) => {
+        expect(wsCacheEntryId(method, args)).toBe(`${method}:${digest}`);
+    });
+
+    it('hold no argument in clear, and differ when any argument differs', () => {
+        const id = wsCacheEntryId('mod_lesson_get_lesson', { lessonid: 6, password: 'ammonites' });
+        expect(id).not.toContain('ammonites');
+        expect(wsCacheEntryId('mod_lesson_get_lesson', { lessonid: 6, password: 'ammonitas' })).not.toBe(id);
+        expect(wsCacheEntryId('mod_lesson_get_lesson', { password: 'ammonites', lessonid: 6 })).toBe(id);
+    });
+});
 
 describe('the web-service cache held in memory', () => {
     it('answers an entry read or written lately without the store, each time with a copy', async () => {
