@@ -66,6 +66,25 @@ describe('the web-service cache held in memory', () => {
         expect(dataOf(await cache.get('read:1', undefined, false))).toEqual({ n: 1 });
     });
 
+    it('gives back answers that are more than plain values as the store would: dates, maps, parts shared or circular', async () => {
+        const db = siteDb();
+        const { cache } = cacheOver(() => db);
+        const shared = { n: 1 };
+        const circular: Record<string, unknown> = { name: 'loop' };
+        circular.self = circular;
+        const data = { when: new Date(5), names: new Map([['a', 1]]), first: shared, second: shared, circular, missing: undefined };
+        await cache.save('rich', data, '', false);
+
+        const held = (await cache.get('rich', undefined, false))?.data as typeof data;
+        expect(held).toEqual(data);
+        expect(held.when).toBeInstanceOf(Date);
+        expect(held.second).toBe(held.first);
+        expect(held.circular.self).toBe(held.circular);
+        expect('missing' in held).toBe(true);
+        held.first.n = 2;
+        expect(((await cache.get('rich', undefined, false))?.data as typeof data).first.n).toBe(1);
+    });
+
     it('writes through: a saved answer is stored, and replaces the one held', async () => {
         const db = siteDb();
         const { cache } = cacheOver(() => db);
