@@ -66,12 +66,16 @@ export class QvLang {
      * values are written as the current language writes them.
      */
     translate(key: string, params?: unknown): string {
-        return this.i18n.t(key, { ...this.interpolation(params), defaultValue: key }) as string;
+        const values = this.interpolation(params);
+
+        return this.fill(key, values, escapeHTML) ?? (this.i18n.t(key, { ...values, defaultValue: key }) as string);
     }
 
     /** The same text with its values as they are, for a text node (which escapes it itself). */
     translatePlain(key: string, params?: unknown): string {
-        return this.i18n.t(key, { ...this.interpolation(params), defaultValue: key, interpolation: { escapeValue: false } }) as string;
+        const values = this.interpolation(params);
+
+        return this.fill(key, values, String) ?? (this.i18n.t(key, { ...values, defaultValue: key, interpolation: { escapeValue: false } }) as string);
     }
 
     /** A number as the current language writes it ("6,7" in Spanish), with at most `decimals` decimal places. */
@@ -82,11 +86,56 @@ export class QvLang {
     private interpolation(params: unknown): Record<string, unknown> {
         const format = (value: unknown) => (typeof value === 'number' ? this.formatNumber(value) : value);
         const values = toInterpolation(params);
-        for (const [name, value] of Object.entries(values)) {
-            values[name] = value && typeof value === 'object' && !Array.isArray(value) ? Object.fromEntries(Object.entries(value).map(([field, one]) => [field, format(one)])) : format(value);
+        for (const name of Object.keys(values)) {
+            const value = values[name];
+            if (value && typeof value === 'object' && !Array.isArray(value)) {
+                const fields: Record<string, unknown> = {};
+                for (const field of Object.keys(value)) {
+                    fields[field] = format((value as Record<string, unknown>)[field]);
+                }
+                values[name] = fields;
+            } else {
+                values[name] = format(value);
+            }
         }
 
         return values;
+    }
+
+    /**
+     * The text of a key with its values put in, looked up as the library looks it up (the current
+     * language, then those it falls back to; the key itself when none has it), without the library's
+     * general road, which costs far more. Nothing when the text or the values ask for more than plain
+     * placeholders filled from values given: the library then does it.
+     */
+    private fill(key: string, values: Record<string, unknown>, escape: (value: string) => string): string | undefined {
+        if (!key || Object.keys(values).some((name) => LIBRARY_OPTIONS.has(name))) {
+            return undefined;
+        }
+        let text: unknown = key;
+        for (const code of this.i18n.languages ?? []) {
+            const found = this.i18n.getResource(code, 'translation', key);
+            if (found !== undefined && found !== null) {
+                text = found;
+                break;
+            }
+        }
+        if (typeof text !== 'string' || text.includes('$t(')) {
+            return undefined;
+        }
+        let filled = '';
+        let from = 0;
+        for (const match of text.matchAll(PLACEHOLDER)) {
+            const name = match[1].trim();
+            const value = PLAIN_NAME.test(name) ? valueAt(values, name.split('.')) : undefined;
+            if (value === undefined) {
+                return undefined;
+            }
+            filled += text.slice(from, match.index) + escape(value === null ? '' : String(value));
+            from = match.index + match[0].length;
+        }
+
+        return filled + text.slice(from);
     }
 
     /** Whether the key has a text in the current language or in English. */
@@ -105,6 +154,29 @@ export class QvLang {
 
         return dayjs(milliseconds).locale(locale).format(this.translate(patternKey));
     }
+}
+
+/** A placeholder as the translation library finds it, and the plain names filled without it ("$a", "size", "$a.score"). */
+const PLACEHOLDER = /\{\{(.+?)\}\}/g;
+const PLAIN_NAME = /^[\w$]+(?:\.[\w$]+)?$/;
+
+/** Names of values that the translation library reads as options of its own. */
+const LIBRARY_OPTIONS = new Set([
+    'count', 'context', 'ordinal', 'lng', 'lngs', 'ns', 'defaultValue', 'replace', 'interpolation', 'keyPrefix', 'returnObjects',
+    'returnDetails', 'joinArrays', 'postProcess', 'fallbackLng', 'nsSeparator', 'keySeparator', 'skipInterpolation', 'nest',
+]);
+
+/** The value at a path of own members, or nothing. */
+function valueAt(values: Record<string, unknown>, path: readonly string[]): unknown {
+    let value: unknown = values;
+    for (const name of path) {
+        if (!value || typeof value !== 'object' || !Object.prototype.hasOwnProperty.call(value, name)) {
+            return undefined;
+        }
+        value = (value as Record<string, unknown>)[name];
+    }
+
+    return value;
 }
 
 function toInterpolation(params: unknown): Record<string, unknown> {
