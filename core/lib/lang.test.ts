@@ -1,8 +1,7 @@
 import i18next from 'i18next';
 import { describe, expect, it } from 'vitest';
 import { loadRealTexts } from '@core/testing/texts';
-import { QvLang } from './lang';
-import { escapeHTML } from './text';
+import { QvLang, qvLangLibraryOptions } from './lang';
 
 function lang(): QvLang {
     const service = new QvLang();
@@ -55,16 +54,7 @@ describe('texts', () => {
 /** The translation library on its own, set up as the language service sets it up. */
 function library(texts: Record<string, Record<string, string>>, code: string) {
     const i18n = i18next.createInstance();
-    void i18n.init({
-        resources: {},
-        lng: 'en',
-        fallbackLng: 'en',
-        keySeparator: false,
-        nsSeparator: false,
-        initAsync: false,
-        returnEmptyString: true,
-        interpolation: { escapeValue: true, escape: escapeHTML },
-    });
+    void i18n.init(qvLangLibraryOptions());
     for (const [lng, resources] of Object.entries(texts)) {
         i18n.addResourceBundle(lng, 'translation', resources, true, true);
     }

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat.js';
-import i18next, { type i18n } from 'i18next';
+import i18next, { type i18n, type InitOptions } from 'i18next';
 import { dateLocales } from './date-locales';
 import { escapeHTML } from './text';
 import { formatNumber } from './util/numbers';
@@ -12,6 +12,20 @@ export type QvTexts = Record<string, Record<string, string>>;
 /** Reads the merged texts of one language ("build/lang/<code>.json" in the app). */
 export type QvTextsLoader = (code: string) => Promise<Record<string, string>>;
 
+/** How the texts' translation library is set up: flat keys, English to fall back on, values escaped. */
+export function qvLangLibraryOptions(): InitOptions {
+    return {
+        resources: {},
+        lng: 'en',
+        fallbackLng: 'en',
+        keySeparator: false,
+        nsSeparator: false,
+        initAsync: false,
+        returnEmptyString: true,
+        interpolation: { escapeValue: true, escape: escapeHTML },
+    };
+}
+
 /**
  * Texts of the app in the user's language, falling back to English. A text takes one value as
  * "{{$a}}", an object's fields as "{{$a.name}}", or named parameters ("{{size}}"); values are
@@ -22,16 +36,7 @@ export class QvLang {
     private current = 'en';
 
     constructor() {
-        void this.i18n.init({
-            resources: {},
-            lng: 'en',
-            fallbackLng: 'en',
-            keySeparator: false,
-            nsSeparator: false,
-            initAsync: false,
-            returnEmptyString: true,
-            interpolation: { escapeValue: true, escape: escapeHTML },
-        });
+        void this.i18n.init(qvLangLibraryOptions());
     }
 
     /** Loads English and the given language, and the language's date locale. */
