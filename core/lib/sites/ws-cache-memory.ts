@@ -4,26 +4,35 @@ import type { QvWsCacheEntry } from './ws-cache';
 /** Entries kept in memory per database; the oldest used goes first. */
 const CAPACITY = 256;
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 /** Answers of sites are trees of plain values; copying one by hand costs far less than a structured clone. */
 function copyTree<T>(value: T): T {
     if (value === null || typeof value !== 'object') {
         return value;
     }
     if (Array.isArray(value)) {
-        return value.map(copyTree) as T;
+        const copy = new Array<unknown>(value.length);
+        for (let index = 0; index < value.length; index++) {
+            copy[index] = copyTree(value[index]);
+        }
+
+        return copy as T;
     }
     const copy: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) {
-        copy[key] = copyTree((value as Record<string, unknown>)[key]);
+    for (const key in value) {
+        if (hasOwn.call(value, key)) {
+            copy[key] = copyTree(value[key]);
+        }
     }
 
     return copy as T;
 }
 
 /**
- * Whether a value is a tree of plain values: texts, numbers, booleans, null and undefined, in arrays and
- * plain objects, none reached twice. Anything else (a date, a map, shared or circular parts) is copied
- * with a structured clone, which keeps it as it is.
+ * Whether a value is a tree of plain values: texts, numbers, booleans, null and undefined, in arrays
+ * without holes and plain objects, none reached twice. Anything else (a date, a map, shared or circular
+ * parts) is copied with a structured clone, which keeps it as it is.
  */
 function isPlainTree(value: unknown, seen = new Set<object>()): boolean {
     if (value === null || typeof value !== 'object') {
@@ -34,8 +43,17 @@ function isPlainTree(value: unknown, seen = new Set<object>()): boolean {
         return false;
     }
     seen.add(value);
+    if (Array.isArray(value)) {
+        for (let index = 0; index < value.length; index++) {
+            if (!(index in value) || !isPlainTree(value[index], seen)) {
+                return false;
+            }
+        }
 
-    return (Array.isArray(value) ? value : Object.values(value)).every((item) => isPlainTree(item, seen));
+        return true;
+    }
+
+    return Object.values(value).every((item) => isPlainTree(item, seen));
 }
 
 interface QvHeldEntry {

@@ -83,6 +83,10 @@ describe('the web-service cache held in memory', () => {
         expect('missing' in held).toBe(true);
         held.first.n = 2;
         expect(((await cache.get('rich', undefined, false))?.data as typeof data).first.n).toBe(1);
+
+        // eslint-disable-next-line no-sparse-arrays -- a hole, which a copy by hand would fill
+        await cache.save('holes', [1, , 3], '', false);
+        expect(1 in ((await cache.get('holes', undefined, false))?.data as number[])).toBe(false);
     });
 
     it('writes through: a saved answer is stored, and replaces the one held', async () => {
