@@ -119,6 +119,17 @@ describe('texts as the translation library gives them', () => {
         expect(service.translatePlain(key, values)).toBe(reference.t(key, { ...values, defaultValue: key, interpolation: { escapeValue: false } }));
     });
 
+    it('takes the texts set again, and the language made current with them', () => {
+        const service = new QvLang();
+        service.setTexts({ en: { 'qv.core.one': 'Value {{$a}}' } }, 'en');
+        expect(service.translate('qv.core.one', 1)).toBe('Value 1');
+
+        service.setTexts({ en: { 'qv.core.one': 'Worth {{$a}}' }, es: { 'qv.core.one': 'Vale {{$a}}' } }, 'en');
+        expect(service.translate('qv.core.one', 2)).toBe('Worth 2');
+        service.setTexts({}, 'es');
+        expect(service.translate('qv.core.one', 3)).toBe('Vale 3');
+    });
+
     it('falls back from a regional language to its language, then to English', () => {
         const texts = { en: { 'qv.core.a': 'A en', 'qv.core.b': 'B en', 'qv.core.c': 'C en' }, es: { 'qv.core.a': 'A es', 'qv.core.b': 'B es' }, 'es-mx': { 'qv.core.a': 'A mx' } };
         const service = new QvLang();

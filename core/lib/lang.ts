@@ -34,6 +34,8 @@ export function qvLangLibraryOptions(): InitOptions {
 export class QvLang {
     private readonly i18n: i18n = i18next.createInstance();
     private current = 'en';
+    /** Texts split at their placeholders by key, for the current language and texts. */
+    private readonly templates = new Map<string, QvTextTemplate | undefined>();
 
     constructor() {
         void this.i18n.init(qvLangLibraryOptions());
@@ -55,6 +57,7 @@ export class QvLang {
 
     /** Sets the texts of each language and makes one of them current. */
     setTexts(texts: QvTexts, code: string): void {
+        this.templates.clear();
         for (const [lng, resources] of Object.entries(texts)) {
             this.i18n.addResourceBundle(lng, 'translation', resources, true, true);
         }
@@ -114,33 +117,41 @@ export class QvLang {
      * placeholders filled from values given: the library then does it.
      */
     private fill(key: string, values: Record<string, unknown>, escape: (value: string) => string): string | undefined {
-        if (!key || Object.keys(values).some((name) => LIBRARY_OPTIONS.has(name))) {
+        const template = key ? this.template(key) : undefined;
+        if (!template || Object.keys(values).some((name) => LIBRARY_OPTIONS.has(name))) {
             return undefined;
         }
-        let text: unknown = key;
-        for (const code of this.i18n.languages ?? []) {
-            const found = this.i18n.getResource(code, 'translation', key);
-            if (found !== undefined && found !== null) {
-                text = found;
-                break;
-            }
-        }
-        if (typeof text !== 'string' || text.includes('$t(')) {
-            return undefined;
-        }
-        let filled = '';
-        let from = 0;
-        for (const match of text.matchAll(PLACEHOLDER)) {
-            const name = match[1].trim();
-            const value = PLAIN_NAME.test(name) ? valueAt(values, name.split('.')) : undefined;
+        let filled = template.literals[0];
+        for (let index = 0; index < template.paths.length; index++) {
+            const value = valueAt(values, template.paths[index]);
             if (value === undefined) {
                 return undefined;
             }
-            filled += text.slice(from, match.index) + escape(value === null ? '' : String(value));
-            from = match.index + match[0].length;
+            filled += escape(value === null ? '' : String(value)) + template.literals[index + 1];
         }
 
-        return filled + text.slice(from);
+        return filled;
+    }
+
+    /** The text of a key split at its placeholders, read once per key and language; nothing when the library must fill it. */
+    private template(key: string): QvTextTemplate | undefined {
+        if (!this.templates.has(key)) {
+            this.templates.set(key, parseTemplate(this.lookUp(key)));
+        }
+
+        return this.templates.get(key);
+    }
+
+    /** The text of a key in the current language or one it falls back to, else the key itself. */
+    private lookUp(key: string): unknown {
+        for (const code of this.i18n.languages ?? []) {
+            const found = this.i18n.getResource(code, 'translation', key);
+            if (found !== undefined && found !== null) {
+                return found;
+            }
+        }
+
+        return key;
     }
 
     /** Whether the key has a text in the current language or in English. */
@@ -170,6 +181,33 @@ const LIBRARY_OPTIONS = new Set([
     'count', 'context', 'ordinal', 'lng', 'lngs', 'ns', 'defaultValue', 'replace', 'interpolation', 'keyPrefix', 'returnObjects',
     'returnDetails', 'joinArrays', 'postProcess', 'fallbackLng', 'nsSeparator', 'keySeparator', 'skipInterpolation', 'nest',
 ]);
+
+/** A text split at its placeholders: the literal parts around the paths of the values that go between them. */
+interface QvTextTemplate {
+    literals: string[];
+    paths: string[][];
+}
+
+/** A text split at its placeholders, when they are all plain names and it nests no other text. */
+function parseTemplate(text: unknown): QvTextTemplate | undefined {
+    if (typeof text !== 'string' || text.includes('$t(')) {
+        return undefined;
+    }
+    const template: QvTextTemplate = { literals: [], paths: [] };
+    let from = 0;
+    for (const match of text.matchAll(PLACEHOLDER)) {
+        const name = match[1].trim();
+        if (!PLAIN_NAME.test(name)) {
+            return undefined;
+        }
+        template.literals.push(text.slice(from, match.index));
+        template.paths.push(name.split('.'));
+        from = match.index + match[0].length;
+    }
+    template.literals.push(text.slice(from));
+
+    return template;
+}
 
 /** The value at a path of own members, or nothing. */
 function valueAt(values: Record<string, unknown>, path: readonly string[]): unknown {
