@@ -6,23 +6,30 @@ const CAPACITY = 256;
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
-/** Answers of sites are trees of plain values; copying one by hand costs far less than a structured clone. */
+const isBranch = (value: unknown): value is object => value !== null && typeof value === 'object';
+
+/**
+ * Answers of sites are trees of plain values; copying one by hand costs far less than a structured
+ * clone: each object is copied whole at once, then its members that are objects or arrays in turn.
+ */
 function copyTree<T>(value: T): T {
-    if (value === null || typeof value !== 'object') {
+    if (!isBranch(value)) {
         return value;
     }
     if (Array.isArray(value)) {
         const copy = new Array<unknown>(value.length);
         for (let index = 0; index < value.length; index++) {
-            copy[index] = copyTree(value[index]);
+            const item: unknown = value[index];
+            copy[index] = isBranch(item) ? copyTree(item) : item;
         }
 
         return copy as T;
     }
-    const copy: Record<string, unknown> = {};
-    for (const key in value) {
-        if (hasOwn.call(value, key)) {
-            copy[key] = copyTree(value[key]);
+    const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+    for (const key in copy) {
+        const member = copy[key];
+        if (hasOwn.call(copy, key) && isBranch(member)) {
+            copy[key] = copyTree(member);
         }
     }
 
@@ -31,7 +38,7 @@ function copyTree<T>(value: T): T {
 
 /**
  * Whether a value is a tree of plain values: texts, numbers, booleans, null and undefined, in arrays
- * without holes and plain objects, none reached twice. Anything else (a date, a map, shared or circular
+ * without holes and plain objects with no symbol keys, none reached twice. Anything else (a date, a map, shared or circular
  * parts) is copied with a structured clone, which keeps it as it is.
  */
 function isPlainTree(value: unknown, seen = new Set<object>()): boolean {
@@ -40,6 +47,9 @@ function isPlainTree(value: unknown, seen = new Set<object>()): boolean {
     }
     const prototype = Object.getPrototypeOf(value);
     if (seen.has(value) || !(Array.isArray(value) ? prototype === Array.prototype : prototype === Object.prototype || prototype === null)) {
+        return false;
+    }
+    if (Object.getOwnPropertySymbols(value).length) {
         return false;
     }
     seen.add(value);

@@ -64,6 +64,12 @@ describe('the web-service cache held in memory', () => {
 
         (read?.data as { n: number }).n = 99;
         expect(dataOf(await cache.get('read:1', undefined, false))).toEqual({ n: 1 });
+
+        await cache.save('nested', { a: { b: [{ c: 1 }], d: null } }, '', false);
+        const nested = dataOf(await cache.get('nested', undefined, false)) as { a: { b: Array<{ c: number }> } };
+        nested.a.b[0].c = 2;
+        nested.a.b.push({ c: 3 });
+        expect(dataOf(await cache.get('nested', undefined, false))).toEqual({ a: { b: [{ c: 1 }], d: null } });
     });
 
     it('gives back answers that are more than plain values as the store would: dates, maps, parts shared or circular', async () => {
@@ -87,6 +93,9 @@ describe('the web-service cache held in memory', () => {
         // eslint-disable-next-line no-sparse-arrays -- a hole, which a copy by hand would fill
         await cache.save('holes', [1, , 3], '', false);
         expect(1 in ((await cache.get('holes', undefined, false))?.data as number[])).toBe(false);
+        // A symbol key, which a structured clone leaves out.
+        await cache.save('symbol', { n: 1, [Symbol.for('qv.test')]: 2 }, '', false);
+        expect(Object.getOwnPropertySymbols((await cache.get('symbol', undefined, false))?.data)).toEqual([]);
     });
 
     it('writes through: a saved answer is stored, and replaces the one held', async () => {
