@@ -50,10 +50,10 @@ describe('user profiles', () => {
         expect(await user.getProfile(2, 2)).toEqual(teacher);
     });
 
-    it('skips a failed prefetch, and asks nothing for no users', async () => {
+    it('rejects a failed prefetch, keeping nothing, and asks nothing for no users', async () => {
         const { user, site } = setup();
         site.failWith('core_user_get_course_user_profiles', new QvSiteUnreachableError('down'));
-        await expect(user.prefetchProfiles([2], 2)).resolves.toBeUndefined();
+        await expect(user.prefetchProfiles([2], 2)).rejects.toThrow('down');
         await user.prefetchProfiles([0], 2);
         expect(site.calls).toHaveLength(1);
         expect(await site.getDb().getAll('qv_users')).toEqual([]);

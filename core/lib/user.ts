@@ -57,27 +57,23 @@ export class QvUser {
 
     /**
      * Fetches the profiles of the users, each once, in one call of the site, and keeps those it gives; a
-     * failure is skipped.
+     * failure rejects, so that a download counting on them fails.
      */
     async prefetchProfiles(userIds: readonly number[], courseId?: number, siteId?: string): Promise<void> {
         const ids = [...new Set(userIds.map(Number).filter((id) => Number.isInteger(id) && id > 0))];
         if (!ids.length) {
             return;
         }
-        try {
-            const site = await this.sitesManager().getSite(siteId);
-            const courseid = this.courseOf(site, courseId);
-            const answer = await site.read<QvUserProfile[]>(
-                'core_user_get_course_user_profiles',
-                { userlist: ids.map((userid) => ({ userid, courseid })) },
-                { getFromCache: 0, saveToCache: 0, emergencyCache: 0 },
-            );
-            const wanted = new Set(ids);
-            const profiles = (Array.isArray(answer) ? answer : []).filter((one) => one && wanted.has(Number(one.id)));
-            await site.getDb().insertMany(qvUsersStore.name, profiles.map((profile) => ({ ...profile, id: Number(profile.id) })));
-        } catch (error) {
-            logger.warn('Could not fetch the profiles:', error);
-        }
+        const site = await this.sitesManager().getSite(siteId);
+        const courseid = this.courseOf(site, courseId);
+        const answer = await site.read<QvUserProfile[]>(
+            'core_user_get_course_user_profiles',
+            { userlist: ids.map((userid) => ({ userid, courseid })) },
+            { getFromCache: 0, saveToCache: 0, emergencyCache: 0 },
+        );
+        const wanted = new Set(ids);
+        const profiles = (Array.isArray(answer) ? answer : []).filter((one) => one && wanted.has(Number(one.id)));
+        await site.getDb().insertMany(qvUsersStore.name, profiles.map((profile) => ({ ...profile, id: Number(profile.id) })));
     }
 
     async invalidateUserCache(userId: number, siteId?: string): Promise<void> {

@@ -111,6 +111,35 @@ describe('desktop file bridge', () => {
         expect([readFileSync(join(base, 'real', 'file.txt'), 'utf8'), readFileSync(join(base, 'real', 'new.txt'), 'utf8')]).toEqual(['through the link', 'new']);
     });
 
+    it('gives the status of what a link points to, and refuses one that points outside', async () => {
+        await bridge.mkdir(base);
+        await bridge.mkdir(`${base}/real`);
+        await bridge.writeFile(`${base}/real/file.txt`, bytes('first'));
+        symlinkSync(join(base, 'real', 'file.txt'), join(base, 'file-link'));
+        symlinkSync(join(base, 'real'), join(base, 'folder-link'));
+        symlinkSync(join(root, 'outside', 'secret.txt'), join(base, 'secret-link'));
+        symlinkSync(join(root, 'outside'), join(base, 'outside-link'));
+        expect(await bridge.stat(`${base}/file-link`)).toMatchObject({ kind: 'file', size: 5 });
+        expect(await bridge.stat(`${base}/folder-link`)).toMatchObject({ kind: 'directory' });
+        expect(await bridge.stat(`${base}/folder-link/file.txt`)).toMatchObject({ kind: 'file', size: 5 });
+        for (const path of [`${base}/secret-link`, `${base}/outside-link`, `${base}/outside-link/secret.txt`]) {
+            await expect(bridge.stat(path)).rejects.toMatchObject({ code: 'EPERM' });
+        }
+    });
+
+    it('writes many files into one folder at once, and refuses the folder once it is a link elsewhere', async () => {
+        await bridge.mkdir(base);
+        await bridge.mkdir(`${base}/many`);
+        await Promise.all(Array.from({ length: 20 }, (_value, index) => bridge.writeFile(`${base}/many/f${index}.txt`, bytes(`file ${index}`))));
+        const statuses = await Promise.all(Array.from({ length: 20 }, (_value, index) => bridge.stat(`${base}/many/f${index}.txt`)));
+        expect(statuses.map((status) => status.size)).toEqual(Array.from({ length: 20 }, (_value, index) => `file ${index}`.length));
+        rmSync(join(base, 'many'), { recursive: true });
+        symlinkSync(join(root, 'outside'), join(base, 'many'));
+        await expect(bridge.writeFile(`${base}/many/f0.txt`, bytes('moved'))).rejects.toMatchObject({ code: 'EPERM' });
+        await expect(bridge.stat(`${base}/many/secret.txt`)).rejects.toMatchObject({ code: 'EPERM' });
+        expect(existsSync(join(root, 'outside', 'f0.txt'))).toBe(false);
+    });
+
     it('imports files only from the folders the shell allows', async () => {
         await bridge.mkdir(base);
         await bridge.importFile(join(root, 'courses', 'backup.xml'), `${base}/backup.xml`);
@@ -121,6 +150,16 @@ describe('desktop file bridge', () => {
         await expect(bridge.importFile(join(root, 'courses', 'backup.xml'), join(root, 'outside', 'x.xml'))).rejects.toMatchObject({ code: 'EPERM' });
         const closed = createFsBridge({ documents, appId: APP });
         await expect(closed.importFile(join(root, 'courses', 'backup.xml'), `${base}/backup2.xml`)).rejects.toMatchObject({ code: 'EPERM' });
+    });
+
+    it('gives reads of one imported file asked at once their own bytes, and a later read the file as it is then', async () => {
+        const source = join(root, 'courses', 'backup.xml');
+        const reads = await Promise.all(Array.from({ length: 5 }, () => bridge.readImportFile(source)));
+        reads[0][1] = 'X'.charCodeAt(0);
+        expect(reads.map(text)).toEqual(['<Xackup/>', ...Array.from({ length: 4 }, () => '<backup/>')]);
+        writeFileSync(source, '<changed/>');
+        expect(text(await bridge.readImportFile(source))).toBe('<changed/>');
+        await expect(Promise.all([bridge.readImportFile(join(root, 'outside', 'secret.txt')), bridge.readImportFile(source)])).rejects.toMatchObject({ code: 'EPERM' });
     });
 
     it('takes the home folder without a documents folder, and refuses everything without either', async () => {

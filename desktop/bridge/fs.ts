@@ -43,6 +43,10 @@ function toStat(stats: Stats): QvDesktopFsStat {
 }
 
 function isInside(child: string, parent: string): boolean {
+    // A whole native path without ".." parts that begins with the folder and a separator lies inside it.
+    if (child === parent || (child.startsWith(parent.endsWith(sep) ? parent : parent + sep) && !(child + sep).includes(`${sep}..${sep}`))) {
+        return true;
+    }
     const path = relative(parent, child);
 
     return path === '' || (path.split(sep)[0] !== '..' && resolve(parent, path) === child);
@@ -75,15 +79,22 @@ async function realLocation(path: string, followLast: boolean): Promise<string> 
     }
 }
 
+/** Where a path really lies, and the item's own status when the lookup read it. */
+interface QvLocated {
+    real: string;
+    /** Not followed: a link's own status. */
+    item?: Stats;
+}
+
 /**
- * The real location of a path that is usually new (a file about to be written): its item, not followed,
- * and its folder's real location are asked at once; only a link is then resolved (a link that points
- * nowhere fails, as in `realLocation`).
+ * The real location of a path that is usually new (a file about to be written) or whose status is wanted:
+ * its item, not followed, and its folder's real location are asked at once; only a link is then resolved
+ * (a link that points nowhere fails, as in `realLocation`). `folderLocation` finds the folder's.
  */
-async function newItemLocation(path: string): Promise<string> {
+async function newItemLocation(path: string, folderLocation: (folder: string) => Promise<string>): Promise<QvLocated> {
     const parent = dirname(path);
     if (parent === path) {
-        return realLocation(path, true);
+        return { real: await realLocation(path, true) };
     }
     const [item, folder] = await Promise.all([
         lstat(path).catch((error: NodeJS.ErrnoException) => {
@@ -91,10 +102,25 @@ async function newItemLocation(path: string): Promise<string> {
                 throw error;
             }
         }),
-        realLocation(parent, true),
+        folderLocation(parent),
     ]);
 
-    return item?.isSymbolicLink() ? realpath(path) : join(folder, basename(path));
+    return { real: item?.isSymbolicLink() ? await realpath(path) : join(folder, basename(path)), item: item ?? undefined };
+}
+
+/** Runs `work` once for calls with the same key that overlap: later calls join the one running. */
+function sharedWhileRunning<T>(work: (key: string) => Promise<T>): (key: string) => Promise<T> {
+    const running = new Map<string, Promise<T>>();
+
+    return (key) => {
+        let shared = running.get(key);
+        if (!shared) {
+            shared = work(key).finally(() => running.delete(key));
+            running.set(key, shared);
+        }
+
+        return shared;
+    };
 }
 
 /** Windows device names, which name a device in any folder and with any extension ("NUL.txt"). */
@@ -120,14 +146,31 @@ export function appFolder(options: Pick<QvFsBridgeOptions, 'documents' | 'home' 
     return root === undefined ? undefined : toSlashes(root).replace(/\/+$/, '') + '/' + options.appId;
 }
 
-/** How the last item of a path is taken: followed when a link, taken as itself, or followed and usually new. */
+/**
+ * How the last item of a path is taken: followed when a link, taken as itself, or followed and looked up
+ * beside its folder (an item usually new, or whose status is wanted).
+ */
 type QvLastItem = 'follow' | 'itself' | 'new';
+
+/** A path that keeps inside the folder: its native form, and the item's own status when its lookup read it. */
+export interface QvConfined {
+    native: string;
+    /** Read for `new` items that exist; a link's own status. */
+    item?: Stats;
+}
 
 /**
  * Confines paths to a folder: answers the native path of a plain absolute path with "/" separators that
  * lies inside it, links resolved (the last one unless taken as `itself`), and throws a refusal otherwise.
  */
 export function createConfinement(base: string | undefined): (path: unknown, last?: QvLastItem) => Promise<string> {
+    const locate = createLocator(base);
+
+    return async (path, last) => (await locate(path, last)).native;
+}
+
+/** As `createConfinement`, also answering the item's own status where the lookup read it. */
+export function createLocator(base: string | undefined): (path: unknown, last?: QvLastItem) => Promise<QvConfined> {
     // The folder's own real location is taken once; a folder later replaced by a link elsewhere refuses all.
     let realBase: Promise<string> | undefined;
     const baseLocation = () => {
@@ -136,6 +179,8 @@ export function createConfinement(base: string | undefined): (path: unknown, las
 
         return realBase;
     };
+    // Lookups of one folder that overlap share one answer: many files written into a folder at once ask once.
+    const folderLocation = sharedWhileRunning((folder: string) => realLocation(folder, true));
 
     return async (path, last = 'follow') => {
         if (base === undefined || typeof path !== 'string' || path.includes('\0')) {
@@ -146,24 +191,28 @@ export function createConfinement(base: string | undefined): (path: unknown, las
             throw refused(path);
         }
         const native = resolve(trimmed);
-        let real: string;
+        let located: QvLocated;
         let folder: string;
         try {
-            [real, folder] = await Promise.all([last === 'new' ? newItemLocation(native) : realLocation(native, last === 'follow'), baseLocation()]);
+            [located, folder] = await Promise.all([
+                last === 'new' ? newItemLocation(native, folderLocation) : realLocation(native, last === 'follow').then((real) => ({ real })),
+                baseLocation(),
+            ]);
         } catch {
             throw refused(path);
         }
-        if (!isInside(real, folder)) {
+        if (!isInside(located.real, folder)) {
             throw refused(path);
         }
 
-        return native;
+        return { native, item: located.item };
     };
 }
 
 /** The bridge's file operations on the real file system, confined to the app's folder. */
 export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
-    const confine = createConfinement(appFolder(options));
+    const locate = createLocator(appFolder(options));
+    const confine = async (path: unknown, last?: QvLastItem) => (await locate(path, last)).native;
 
     /** Runs an operation on confined paths; every failure leaves as plain data. */
     const run = async <T>(operation: () => Promise<T>): Promise<T> => {
@@ -200,12 +249,21 @@ export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
         return real;
     };
 
+    // Reads of one file that overlap share one read; each caller gets its own copy of the bytes.
+    const importRead = sharedWhileRunning(async (source: string) => readFile(await confineImport(source)));
+
     return {
         documentsFolder: () => options.documents,
         fileURL: (path) => qvLocalFileURL(path),
         homeFolder: () => options.home,
         coursesFolder: () => options.importFolders?.[0],
-        stat: (path) => run(async () => toStat(await stat(await confine(path)))),
+        stat: (path) =>
+            run(async () => {
+                // The item's own status is its status unless it is a link.
+                const { native, item } = await locate(path, 'new');
+
+                return toStat(item && !item.isSymbolicLink() ? item : await stat(native));
+            }),
         lstat: (path) => run(async () => toStat(await lstat(await confine(path, 'itself')))),
         readdir: (path) => run(async () => readdir(await confine(path))),
         mkdir: (path) => run(async () => mkdir(await confine(path, 'new'))),
@@ -230,9 +288,9 @@ export function createFsBridge(options: QvFsBridgeOptions): QvDesktopFsBridge {
         importFile: (source, to) => run(async () => copyFile(await confineImport(source), await confine(to, 'new'))),
         readImportFile: (source) =>
             run(async () => {
-                const buffer = await readFile(await confineImport(source));
+                const buffer = typeof source === 'string' ? await importRead(source) : await readFile(await confineImport(source));
 
-                return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+                return new Uint8Array(buffer);
             }),
     };
 }

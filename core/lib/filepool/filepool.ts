@@ -6,6 +6,7 @@ import type { QvLang } from '../lang';
 import type { QvSitesManager } from '../sites/site-types';
 import { timestamp } from '../util/format';
 import { QvLimiter } from './limiter';
+import { QvRecordBatch } from './record-batch';
 import { fileIdFromUrl, nonReadableFileId, removeTokenFromUrl } from './file-ids';
 import { fetchSiteFile, type QvFileWatch } from './site-file-fetch';
 import {
@@ -77,6 +78,8 @@ export class QvFilepool {
     private readonly downloading = new Set<string>();
     /** The last change asked of each package: changes of one package run one after the other. */
     private readonly packageChanges = new Map<string, Promise<unknown>>();
+    /** Entries, links and package records read and written of each site's database, gathered into few transactions. */
+    private readonly batches = new WeakMap<QvDb, QvRecordBatch>();
 
     constructor(
         private readonly sites: () => QvSitesManager,
@@ -98,15 +101,13 @@ export class QvFilepool {
 
     /** Stores a pool entry; its address is stored without the token. */
     async _addFileToPool(siteId: string, fileId: string, entry: Omit<QvFilepoolEntry, 'fileId'>): Promise<void> {
-        const db = await this.db(siteId);
-        await db.insert(qvFilepoolStore, { ...entry, fileId, url: removeTokenFromUrl(entry.url) });
+        await (await this.records(siteId)).insert(qvFilepoolStore, { ...entry, fileId, url: removeTokenFromUrl(entry.url) });
     }
 
     /** Links a file of the pool to a module. */
     async _addFileLink(siteId: string, fileId: string, component: string, componentId?: number | string): Promise<void> {
-        const db = await this.db(siteId);
         const link: QvFilepoolLink = { fileId, component, componentId: keyId(componentId) };
-        await db.insert(qvFilepoolLinksStore, link);
+        await (await this.records(siteId)).insert(qvFilepoolLinksStore, link);
     }
 
     /** The pool entry of a file; rejects when the file is not in the pool. */
@@ -339,7 +340,7 @@ export class QvFilepool {
                 timemodified: timemodified ?? current?.timemodified,
                 updated: currentStatus === status && current ? current.updated : Date.now(),
             };
-            await db.insert(qvFilepoolPackagesStore, record);
+            await this.batchOf(db).insert(qvFilepoolPackagesStore, record);
             if (status === qvCoreDownloading) {
                 this.downloading.add(key);
             } else {
@@ -382,8 +383,8 @@ export class QvFilepool {
     private async download(siteId: string, fileId: string, url: string, options: QvQueueOptions): Promise<QvFilepoolEntry> {
         const { timemodified = 0, filePath, filename } = options;
         const site = await this.sites().getSite(siteId);
-        const db = site.getDb();
-        const existing = await (options.existing ?? db.get<QvFilepoolEntry>(qvFilepoolStore, fileId)).catch(() => undefined);
+        const records = this.batchOf(site.getDb());
+        const existing = await (options.existing ?? records.get<QvFilepoolEntry>(qvFilepoolStore, fileId)).catch(() => undefined);
         const extension = this.fs.getFileExtension(filename || url.split(/[?#]/)[0]);
         const path = filePath ?? this.fs.concatenatePaths(this.fs.getSiteFolder(siteId), `filepool/${fileId}${extension ? '.' + extension : ''}`);
         if (existing && !existing.stale && existing.timemodified >= timemodified && existing.path === path && (await this.isOnDisk(path))) {
@@ -403,7 +404,7 @@ export class QvFilepool {
             throw error;
         }
         const entry: QvFilepoolEntry = { fileId, url: removeTokenFromUrl(url), path, timemodified, stale: false, downloaded: Date.now(), extension };
-        await db.insert(qvFilepoolStore, entry);
+        await records.insert(qvFilepoolStore, entry);
 
         return entry;
     }
@@ -422,7 +423,7 @@ export class QvFilepool {
     }
 
     private packageRecord(db: QvDb, component: string, componentId: number | string | undefined): Promise<QvPackageRecord | undefined> {
-        return db.get<QvPackageRecord>(qvFilepoolPackagesStore, [component, keyId(componentId)]).catch(() => undefined);
+        return this.batchOf(db).get<QvPackageRecord>(qvFilepoolPackagesStore, [component, keyId(componentId)]).catch(() => undefined);
     }
 
     /** The size of an unzipped folder with everything in it, or of a file; 0 when it is gone. */
@@ -440,6 +441,20 @@ export class QvFilepool {
     /** Deletes a file, or an unzipped folder; one that is already gone is fine. */
     private removeFromDisk(path: string): Promise<void> {
         return this.fs.removeFile(path).catch(() => this.fs.removeDir(path).catch(() => undefined));
+    }
+
+    private async records(siteId: string): Promise<QvRecordBatch> {
+        return this.batchOf(await this.db(siteId));
+    }
+
+    private batchOf(db: QvDb): QvRecordBatch {
+        let batch = this.batches.get(db);
+        if (!batch) {
+            batch = new QvRecordBatch(db);
+            this.batches.set(db, batch);
+        }
+
+        return batch;
     }
 
     private async db(siteId: string): Promise<QvDb> {

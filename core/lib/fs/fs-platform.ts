@@ -8,6 +8,11 @@ export interface QvFsPlatform {
     writerFor(entry: QvDeviceFileEntry): Promise<QvDeviceFileWriter>;
     /** Where writers create the file they write: a writer of the absolute path, asked of no entry first. */
     writerAt?(path: string): QvDeviceFileWriter | undefined;
+    /**
+     * The entry of a file that was just written at the absolute path, made without asking the file
+     * system again (every call of the entry asks it anew).
+     */
+    fileAt?(path: string): QvDeviceFileEntry | undefined;
     /** The address a page element loads an entry's file from. */
     entryURL(entry: QvDeviceEntry): string;
     /**

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryFileSystem } from '@core/testing/files';
 import type { MemoryFsBridge } from '@core/testing/memory-fs-bridge';
 import { createTestApp } from '@core/testing/test-app';
@@ -139,6 +139,18 @@ describe('$qvFS on the desktop file system', () => {
         await fs.copyExternalFile('/media/usb/courses/2/files/ab/abcdef', 'sites/s2/filepool/new/resource.pdf');
         expect(await fs.readFile('sites/s2/filepool/new/resource.pdf')).toBe('backup content');
         await expect(fs.copyExternalFile('/etc/passwd', 'sites/s1/passwd')).rejects.toMatchObject({ code: 'EPERM' });
+    });
+
+    it('answers the entry of a file it wrote or copied where the folder was there, without asking the system again', async () => {
+        await fs.createDir('sites/s1/filepool');
+        const stat = vi.spyOn(bridge, 'stat');
+        const written = await fs.writeFile('sites/s1/filepool/notes.txt', 'notes');
+        const copied = await fs.copyExternalFile('/media/usb/courses/2/files/ab/abcdef', 'sites/s1/filepool/resource.pdf');
+        expect(stat).not.toHaveBeenCalled();
+        for (const [entry, name, text] of [[written, 'notes.txt', 'notes'], [copied, 'resource.pdf', 'backup content']] as const) {
+            expect(entry).toMatchObject({ isFile: true, isDirectory: false, name, fullPath: `${BASE}/sites/s1/filepool/${name}` });
+            expect(await (await fs.getFileObjectFromFileEntry(entry)).text()).toBe(text);
+        }
     });
 
     it.each([

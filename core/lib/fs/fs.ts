@@ -140,7 +140,7 @@ export class QvFS {
                 },
             );
             if (written) {
-                return this.getFile(path);
+                return platform.fileAt?.(this.basePath + this.relative(path)) ?? this.getFile(path);
             }
         }
         const entry = await this.createFile(path);
@@ -236,7 +236,7 @@ export class QvFS {
             await copy();
         });
 
-        return this.getFile(relative);
+        return this.platform().fileAt?.(this.basePath + relative) ?? this.getFile(relative);
     }
 
     /** Reads a text file from outside the app's folder (where `copyExternalFile` may copy from). */

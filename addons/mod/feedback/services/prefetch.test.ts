@@ -113,6 +113,51 @@ describe('downloading a feedback', () => {
         expect(app.profiles[0].filter((id) => id === 90)).toEqual([90, 90, 90]);
     });
 
+    it('reads all participants beside the group info, the other groups once it has answered', async () => {
+        const app = await prefetchApp({ access: teacher, groups: { 1: [7], 2: [8] } });
+        let answer!: (value: unknown) => void;
+        app.site.answer('core_group_get_activity_groupmode', () => new Promise((resolve) => (answer = resolve)));
+        const download = app.handler.prefetch(module, 2);
+
+        await vi.waitFor(() => expect(app.called('mod_feedback_get_non_respondents')).toEqual([{ feedbackid: 5, groupid: 0, page: 0 }]));
+        expect(app.called('mod_feedback_get_responses_analysis')).toEqual([{ feedbackid: 5, groupid: 0, page: 0 }]);
+        expect(app.profiles).toEqual([]);
+        answer({ groupmode: 1 });
+        await download;
+
+        expect(app.called('mod_feedback_get_responses_analysis').map((data) => data.groupid)).toEqual([0, 1, 2]);
+        expect(app.profiles.map((ids) => [...ids].sort())).toEqual([[7, 8, 90, 90, 90, 91, 91, 91]]);
+        expect(await app.status()).toBe('downloaded');
+    });
+
+    it('reads every page of every group side by side, and fails when a later page of one group fails, fetching no profiles', async () => {
+        const app = await prefetchApp({ access: teacher, groups: { 1: [], 2: [] } });
+        // Three pages of one response each in every group; page 1 of group 2 cannot be read.
+        app.site.answer('mod_feedback_get_responses_analysis', (data: Record<string, unknown>) => {
+            if (data.groupid === 2 && data.page === 1) {
+                throw new QvWebServiceError('No page.', 'nopermission');
+            }
+            const userid = 10 * Number(data.groupid) + Number(data.page);
+
+            return { attempts: [{ id: 400 + userid, userid, fullname: `User ${userid}`, responses: [] }], anonattempts: [], totalattempts: 3, totalanonattempts: 0 };
+        });
+
+        await expect(app.handler.prefetch(module, 2)).rejects.toThrow('No page.');
+        const pages = app.called('mod_feedback_get_responses_analysis').map((data) => `${String(data.groupid)}:${String(data.page)}`);
+        expect(pages.sort()).toEqual(['0:0', '0:1', '0:2', '1:0', '1:1', '1:2', '2:0', '2:1']);
+        expect(app.profiles).toEqual([]);
+        expect(await app.status()).not.toBe('downloaded');
+    });
+
+    it('queues the page-after-submit and intro files when the items cannot be read, and fails', async () => {
+        const app = await prefetchApp();
+        app.site.failWith('mod_feedback_get_items', new QvWebServiceError('No items.', 'nopermission'));
+
+        await expect(app.handler.prefetch(module, 2)).rejects.toThrow('No items.');
+        expect(app.queued).toEqual(['after.png', 'intro.png']);
+        expect(await app.status()).not.toBe('downloaded');
+    });
+
     it('reads no non-respondents of an anonymous feedback', async () => {
         const app = await prefetchApp({ access: { ...teacher, isanonymous: true }, groups: { 1: [7] } });
         await app.handler.prefetch(module, 2);
@@ -162,6 +207,14 @@ describe('downloading a feedback', () => {
     ])('fails when %s cannot be read', async (_case, method, access) => {
         const app = await prefetchApp({ access });
         app.site.failWith(method, new QvWebServiceError('No.', 'nopermission'));
+
+        await expect(app.handler.prefetch(module, 2)).rejects.toThrow('No.');
+        expect(await app.status()).not.toBe('downloaded');
+    });
+
+    it('fails when the profiles cannot be fetched', async () => {
+        const app = await prefetchApp({ access: teacher });
+        vi.mocked(app.injector.get('$qvUser').prefetchProfiles).mockRejectedValue(new QvWebServiceError('No.', 'nopermission'));
 
         await expect(app.handler.prefetch(module, 2)).rejects.toThrow('No.');
         expect(await app.status()).not.toBe('downloaded');

@@ -37,33 +37,43 @@ export function createFeedbackPrefetchHandler(deps: QvaModFeedbackPrefetchDeps):
     const { feedback: service, util } = deps;
     const handler = deps.factory.createPrefetchHandler(qvaModFeedbackComponent);
 
-    /** The page-after-submit files, the intro's, then every item's; what could be read when a read fails. */
-    const filesOf = async (module: QvCourseModule, courseId: CourseId, siteId?: string): Promise<QvModuleFile[]> => {
-        const feedback = await service.getFeedback(courseId, module.id, siteId).catch(() => undefined);
-        if (!feedback) {
-            return [];
-        }
+    /** The page-after-submit files, the intro's, then every item's; without the items when they cannot be read. */
+    const filesFrom = async (module: QvCourseModule, feedback: QvaModFeedbackRecord, items: Promise<QvaModFeedbackItems>): Promise<QvModuleFile[]> => {
         const files = [...((feedback.pageaftersubmitfiles ?? []) as QvModuleFile[]), ...handler.getIntroFilesFromInstance(module, feedback)];
-        const items = await service.getItems(feedback.id, siteId).catch(() => undefined);
+        const read = await items.catch(() => undefined);
 
-        return [...files, ...(items?.items ?? []).flatMap((item) => (item.itemfiles ?? []) as QvModuleFile[])];
+        return [...files, ...(read?.items ?? []).flatMap((item) => (item.itemfiles ?? []) as QvModuleFile[])];
     };
 
-    /** The analysis, responses and non-respondents of every group (group 0 when none), then the profiles of the users they name. */
+    /** The feedback's files; what could be read when a read fails. */
+    const filesOf = async (module: QvCourseModule, courseId: CourseId, siteId?: string): Promise<QvModuleFile[]> => {
+        const feedback = await service.getFeedback(courseId, module.id, siteId).catch(() => undefined);
+
+        return feedback ? filesFrom(module, feedback, service.getItems(feedback.id, siteId)) : [];
+    };
+
+    /**
+     * The analysis, responses and non-respondents of every group (group 0 when none), then the profiles of
+     * the users they name. Group 0, all participants, is among the groups whatever the group info says (it
+     * is asked with all participants added), so its lists, the longest, are read first, beside the group
+     * info; its analysis is the one without a group, read again once that is cached.
+     */
     const reports = async (feedback: QvaModFeedbackRecord, access: QvaModFeedbackAccessInfo, courseId: CourseId, siteId: string) => {
-        await service.getAnalysis(feedback.id, undefined, siteId);
-        const info = await deps.groups().getActivityGroupInfo(feedback.coursemodule, true, undefined, siteId);
-        const groups = info.groups?.length ? info.groups : [{ id: 0 }];
         const userIds: number[] = [];
-        await util.allPromises(
-            groups.flatMap((group) => [
-                service.getAnalysis(feedback.id, group.id, siteId),
-                service.getAllResponsesAnalysis(feedback.id, group.id, siteId).then((merged) => void userIds.push(...merged.attempts.map((attempt) => attempt.userid as number))),
-                ...(access.isanonymous
-                    ? []
-                    : [service.getAllNonRespondents(feedback.id, group.id, siteId).then((merged) => void userIds.push(...merged.users.map((user) => user.userid)))]),
-            ]),
-        );
+        const lists = (groupId: number) => [
+            service.getAllResponsesAnalysis(feedback.id, groupId, siteId).then((merged) => void userIds.push(...merged.attempts.map((attempt) => attempt.userid as number))),
+            ...(access.isanonymous
+                ? []
+                : [service.getAllNonRespondents(feedback.id, groupId, siteId).then((merged) => void userIds.push(...merged.users.map((user) => user.userid)))]),
+        ];
+        const allParticipants = lists(0);
+        const overall = service.getAnalysis(feedback.id, undefined, siteId);
+        const otherGroups = async () => {
+            const info = await deps.groups().getActivityGroupInfo(feedback.coursemodule, true, undefined, siteId);
+            const groups = (info.groups ?? []).filter((group) => Number(group.id) !== 0);
+            await util.allPromises(groups.flatMap((group) => [...lists(group.id), service.getAnalysis(feedback.id, group.id, siteId)]));
+        };
+        await util.allPromises<unknown>([...allParticipants, overall, overall.then(() => service.getAnalysis(feedback.id, 0, siteId)), otherGroups()]);
         await deps.user().prefetchProfiles(userIds, Number(courseId), siteId);
     };
 
@@ -89,10 +99,11 @@ export function createFeedbackPrefetchHandler(deps: QvaModFeedbackPrefetchDeps):
 
     const download: QvDownloadFunction = async (module, courseId, _single, siteId) => {
         const feedback = await service.getFeedback(courseId, module.id, siteId);
-        const files = async () => deps.filepool().addFilesToQueueByUrl(siteId, await handler.getFiles(module, courseId, siteId), qvaModFeedbackComponent, module.id);
+        // One read of the items serves the files and the access branch; only the latter fails on it.
+        const items = service.getItems(feedback.id, siteId);
+        const files = async () => deps.filepool().addFilesToQueueByUrl(siteId, await filesFrom(module, feedback, items), qvaModFeedbackComponent, module.id);
         const access = async () => {
             const info = await service.getFeedbackAccessInformation(feedback.id, false, true, siteId);
-            const items = service.getItems(feedback.id, siteId);
             await util.allPromises<unknown>([
                 info.canedititems || info.canviewreports ? reports(feedback, info, courseId, siteId) : undefined,
                 items,

@@ -22,6 +22,22 @@ export function firstValue(row: Element, name: string): string | undefined {
     return valueOf(row.getElementsByTagName(name)[0]);
 }
 
+/** The values of the first elements of these names inside the row (as `firstValue`), in one walk. */
+export function firstValues<N extends string>(row: Element, names: readonly N[]): Record<N, string | undefined> {
+    const found = new Map<string, Element>();
+    const visit = (parent: Element) => {
+        for (let child = parent.firstElementChild; child && found.size < names.length; child = child.nextElementSibling) {
+            if (names.includes(child.tagName as N) && !found.has(child.tagName)) {
+                found.set(child.tagName, child);
+            }
+            visit(child);
+        }
+    };
+    visit(row);
+
+    return Object.fromEntries(names.map((name) => [name, valueOf(found.get(name))])) as Record<N, string | undefined>;
+}
+
 /** The value of the row's own child of this name. */
 export function ownValue(row: Element, name: string): string | undefined {
     return valueOf([...row.children].find((child) => child.tagName === name));

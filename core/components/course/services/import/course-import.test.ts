@@ -10,6 +10,7 @@ import { installFakeSites, type FakeSite } from '@core/testing/fake-site';
 import { desktopAppOnTemporaryFolder } from '@core/testing/temporary-desktop';
 import { createFsBridge } from '../../../../../desktop/bridge/fs';
 import { backupExtension, isBackupDirectory, isBackupFileName, isContentHash, isWholeNumber } from './backup-values';
+import { firstValue, firstValues, parseBackupXml } from './backup-xml';
 import { qvCourseImportResource, qvCourseImportScorm } from './components';
 import { importCourseBackup } from './course-import';
 
@@ -140,6 +141,27 @@ describe('the course backup import', () => {
         expect(await pool().getPackageStatus('s1', qvCourseImportResource, 6)).toBe(qvCoreDownloaded);
     });
 
+    it('stores every record of many files copied at once, and of one failed copy only its module keeps its status', async () => {
+        const hashes = Array.from({ length: 12 }, (_value, index) => index.toString(16).padStart(2, '0').repeat(20));
+        writeBackup({
+            ...Object.fromEntries(hashes.slice(1).map((hash, index) => [`files/${hash.slice(0, 2)}/${hash}`, `content ${index + 1}`])),
+            'files.xml': `<files>${hashes.map((hash, index) => fileRow(index < 6 ? 50 : 60, hash, `f${index}.txt`)).join('')}</files>`,
+        });
+        await pool().storePackageStatus('s1', qvCourseImportResource, 5, qvCoreNotDownloaded);
+        await run();
+        const stored = (await entries()).filter((entry) => entry.extension === 'txt');
+        expect(stored.map((entry) => entry.url.split('/').pop()).sort()).toEqual(hashes.slice(1).map((_hash, index) => `f${index + 1}.txt?forcedownload=1`).sort());
+        for (const entry of stored) {
+            expect(world.read(entry.path)?.toString()).toBe(`content ${entry.url.match(/f(\d+)\.txt/)![1]}`);
+        }
+        const linked = (await links()).filter((link) => link.component === qvCourseImportResource);
+        expect(linked.map((link) => link.fileId).sort()).toEqual(stored.map((entry) => entry.fileId).sort());
+        expect(await pool().getPackageStatus('s1', qvCourseImportResource, 5)).toBe(qvCoreNotDownloaded);
+        expect(await pool().getPackageStatus('s1', qvCourseImportResource, 6)).toBe(qvCoreDownloaded);
+        expect(world.app.ui.loadings).toHaveLength(13);
+        expect(world.app.ui.loadings.every((loading) => loading.dismissed)).toBe(true);
+    });
+
     it('puts the status back when a registration step fails', async () => {
         vi.spyOn(pool(), '_addFileLink').mockRejectedValue(new Error('store full'));
         await run();
@@ -164,6 +186,19 @@ describe('the course backup import', () => {
         expect(world.read(`${scorm.path}/imsmanifest.xml`)?.toString()).toBe('<manifest/>');
         expect(fetched).not.toHaveBeenCalled();
         expect(await pool().getPackageStatus('s1', qvCourseImportScorm, 7)).toBe(qvCoreDownloaded);
+    });
+
+    it('parses no unchanged file again at a later import, and what changed it parses and imports', async () => {
+        await run();
+        const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+        const copy = vi.spyOn(world.app.injector.get('$qvFS'), 'copyExternalFile');
+        await run();
+        expect(parse).not.toHaveBeenCalled();
+        expect(copy).toHaveBeenCalledTimes(3);
+        writeBackup({ 'files.xml': `<files>${[fileRow(50, RESOURCE_HASH, 'notes.v2.pdf'), fileRow(60, SECOND_HASH, 'LEEME.txt')].join('')}</files>` });
+        await run();
+        expect(parse).toHaveBeenCalledTimes(1);
+        expect((await entries()).map((entry) => entry.url.split('/').pop()).sort()).toEqual(['LEEME.txt?forcedownload=1', 'README?forcedownload=1', 'notes.v2.pdf?forcedownload=1', 'paquete.zip?forcedownload=1']);
     });
 
     it('skips the rows of a garbled "files.xml" and nothing else', async () => {
@@ -198,6 +233,12 @@ describe('values of the backup', () => {
         ['a name with a backslash', isBackupFileName, 'a\\b.pdf', false],
     ])('%s', (_case, check, value, expected) => {
         expect(check(value)).toBe(expected);
+    });
+
+    it('takes the first element of each name inside a row, in document order, as one lookup would', () => {
+        const row = parseBackupXml('<file><a> 1 </a><x><b>2</b><c/></x><b>3</b><a>4</a></file>').documentElement;
+        expect(firstValues(row, ['a', 'b', 'c', 'd'])).toEqual({ a: '1', b: '2', c: undefined, d: undefined });
+        expect(['a', 'b', 'c', 'd'].map((name) => firstValue(row, name))).toEqual(['1', '2', undefined, undefined]);
     });
 
     it.each([

@@ -4,7 +4,7 @@ import type { Injector } from '@core/lib/injector';
 import { getLogger } from '@core/lib/logger';
 import { backupExtension, isBackupDirectory, isBackupFileName, isContentHash, isWholeNumber } from './backup-values';
 import { qvCourseImportResource, qvCourseImportScorm } from './components';
-import { activityContextId, firstValue, ownValue, parseBackupXml } from './backup-xml';
+import { activityContextId, firstValue, firstValues, ownValue, parseBackupXml } from './backup-xml';
 
 const logger = getLogger('$qvCourseImport');
 
@@ -60,19 +60,40 @@ export async function importCourseBackup(injector: Injector, courseId: number | 
     }
 }
 
-/** A row of "files.xml", its values as the file gives them. */
-interface FileRow {
-    hash: string | undefined;
-    name: string | undefined;
-    contextId: string | undefined;
-    size: string | undefined;
+/** A row of "files.xml" worth importing: its file is not empty and its values keep inside their folders. */
+interface BackupRow {
+    hash: string;
+    name: string;
 }
+
+/** An activity of the backup description, its values as the file gives them. */
+interface ActivityRow {
+    name: string | undefined;
+    moduleId: string | undefined;
+    directory: string | undefined;
+}
+
+/** A package row of "scorm.xml", its values as the file gives them. */
+interface PackageRow {
+    hash: string | undefined;
+    reference: string | undefined;
+}
+
+/**
+ * What was taken from the backup's texts at the app's last import of each course folder, by file name and
+ * text: a text read again unchanged is not parsed again.
+ */
+const takenBefore = new WeakMap<Injector, Map<string, Map<string, unknown>>>();
+/** Taken of a text that does not parse. */
+const unreadable = Symbol('unreadable');
 
 class CourseImport {
     private readonly fs;
-    private readonly rowsOf = new Map<string, FileRow[]>();
     private readonly pool;
     private readonly siteURL: string;
+    private readonly copying: string;
+    private readonly before: Map<string, unknown>;
+    private readonly taken = new Map<string, unknown>();
 
     constructor(
         private readonly injector: Injector,
@@ -82,18 +103,24 @@ class CourseImport {
         this.fs = injector.get('$qvFS');
         this.pool = injector.get('$qvFilepool');
         this.siteURL = String(injector.get('$qvSite').getURL() ?? '').replace(/\/+$/, '');
+        this.copying = injector.get('$qvLang').translate('qv.course.importcopying');
+        this.before = takenBefore.get(injector)?.get(courseFolder) ?? new Map();
     }
 
     async run(): Promise<void> {
-        const description = await this.readXml('sorvel_backup.xml');
-        const activities = description ? [...description.getElementsByTagName('activity')] : [];
-        // Made once: copies that start together would each make it.
-        await this.fs.createDir(`sites/${this.siteId}/filepool`).catch(() => undefined);
+        // Made once, beside the reads: copies that start together would each make it.
+        const folder = this.fs.createDir(`sites/${this.siteId}/filepool`).catch(() => undefined);
+        const activities =
+            (await this.readBackup('sorvel_backup.xml', (document) =>
+                [...document.getElementsByTagName('activity')].map((activity): ActivityRow => ({
+                    name: ownValue(activity, 'modulename'),
+                    moduleId: ownValue(activity, 'moduleid'),
+                    directory: ownValue(activity, 'directory'),
+                })),
+            )) ?? [];
+        await folder;
         await Promise.all(
-            activities.map(async (activity) => {
-                const name = ownValue(activity, 'modulename');
-                const moduleId = ownValue(activity, 'moduleid');
-                const directory = ownValue(activity, 'directory');
+            activities.map(async ({ name, moduleId, directory }) => {
                 if ((name !== 'resource' && name !== 'scorm') || !isWholeNumber(moduleId) || !isBackupDirectory(directory)) {
                     return;
                 }
@@ -101,58 +128,49 @@ class CourseImport {
                 await this.importModule(files);
             }),
         );
+        const folders = takenBefore.get(this.injector) ?? new Map<string, Map<string, unknown>>();
+        // A text that did not parse is tried, and logged, again at the next import.
+        folders.set(this.courseFolder, new Map([...this.taken].filter(([, value]) => value !== unreadable)));
+        takenBefore.set(this.injector, folders);
     }
 
     /** A resource's files: the rows of "files.xml" (read again for every resource) of its context. */
     private async resourceFiles(directory: string, moduleId: number): Promise<BackupFile[]> {
-        const contextId = activityContextId((await this.readXml(`${directory}/resource.xml`)) ?? new Document());
+        const contextId = await this.readBackup(`${directory}/resource.xml`, activityContextId);
         if (!isWholeNumber(contextId)) {
             return [];
         }
+        const files = await this.readBackup('files.xml', (list) => {
+            const byContext = new Map<string, BackupRow[]>();
+            for (const row of list.getElementsByTagName('file')) {
+                const { contenthash: hash, filename: name, contextid: context, filesize: size } = firstValues(row, ['contenthash', 'filename', 'contextid', 'filesize']);
+                if (context !== undefined && Number(size) > 0 && isContentHash(hash) && isBackupFileName(name) && backupExtension(name) !== undefined) {
+                    const rows = byContext.get(context) ?? [];
+                    rows.push({ hash, name });
+                    byContext.set(context, rows);
+                }
+            }
 
-        return (await this.fileRows()).flatMap(({ hash, name, ...row }): BackupFile[] => {
-            const wanted = row.contextId === contextId && Number(row.size) > 0;
-            const valid = isContentHash(hash) && isBackupFileName(name) && backupExtension(name) !== undefined;
-
-            return wanted && valid ? [{ component: qvCourseImportResource, moduleId, contextId, hash, name }] : [];
+            return byContext;
         });
-    }
 
-    /** The rows of "files.xml", read now; a text read before is not parsed again. */
-    private async fileRows(): Promise<FileRow[]> {
-        const text = await this.readText('files.xml');
-        if (text === undefined) {
-            return [];
-        }
-        if (!this.rowsOf.has(text)) {
-            const list = this.parse('files.xml', text);
-            this.rowsOf.set(
-                text,
-                [...(list?.getElementsByTagName('file') ?? [])].map((row) => ({
-                    hash: firstValue(row, 'contenthash'),
-                    name: firstValue(row, 'filename'),
-                    contextId: firstValue(row, 'contextid'),
-                    size: firstValue(row, 'filesize'),
-                })),
-            );
-        }
-
-        return this.rowsOf.get(text)!;
+        return (files?.get(contextId) ?? []).map(({ hash, name }) => ({ component: qvCourseImportResource, moduleId, contextId, hash, name }));
     }
 
     /** A SCORM activity's packages, each named by its content hash. */
     private async packages(directory: string, moduleId: number): Promise<BackupFile[]> {
-        const document = await this.readXml(`${directory}/scorm.xml`);
-        const contextId = document && activityContextId(document);
-        if (!document || !isWholeNumber(contextId)) {
+        const activity = await this.readBackup(`${directory}/scorm.xml`, (document) => ({
+            contextId: activityContextId(document),
+            rows: [...document.getElementsByTagName('scorm')].map((row): PackageRow => ({ hash: firstValue(row, 'sha1hash'), reference: firstValue(row, 'reference') })),
+        }));
+        const contextId = activity?.contextId;
+        if (!activity || !isWholeNumber(contextId)) {
             return [];
         }
 
-        return [...document.getElementsByTagName('scorm')].flatMap((row): BackupFile[] => {
-            const [hash, reference] = [firstValue(row, 'sha1hash'), firstValue(row, 'reference')];
-
-            return isContentHash(hash) && isBackupFileName(reference) ? [{ component: qvCourseImportScorm, moduleId, contextId, hash, name: reference }] : [];
-        });
+        return activity.rows.flatMap(({ hash, reference }): BackupFile[] =>
+            isContentHash(hash) && isBackupFileName(reference) ? [{ component: qvCourseImportScorm, moduleId, contextId, hash, name: reference }] : [],
+        );
     }
 
     /**
@@ -176,7 +194,7 @@ class CourseImport {
     /** Copies one file into the pool and registers it once it is there; resolves whether it was imported. */
     private async importFile(file: BackupFile): Promise<boolean> {
         const shown = file.component === qvCourseImportScorm ? file.hash : file.name;
-        const modal = this.injector.get('$qvUtil').showModalLoading(`${this.injector.get('$qvLang').translate('qv.course.importcopying')} ${shown}`);
+        const modal = this.injector.get('$qvUtil').showModalLoading(`${this.copying} ${shown}`);
         const source = `${this.courseFolder}/files/${file.hash.slice(0, 2)}/${file.hash}`;
         const pluginfile = `${this.siteURL}/webservice/pluginfile.php/${file.contextId}`;
         // Stored addresses never hold the token: the pool adds it when it reaches the site.
@@ -222,11 +240,24 @@ class CourseImport {
         }
     }
 
-    /** A backup file of the course folder as a document; nothing when it cannot be read or parsed. */
-    private async readXml(name: string): Promise<Document | undefined> {
+    /**
+     * What `take` gives of a backup file of the course folder, read as a document; nothing when it cannot
+     * be read or parsed. A text taken before, in this import or the app's last one of the course, is not
+     * parsed again.
+     */
+    private async readBackup<T>(name: string, take: (document: Document) => T): Promise<T | undefined> {
         const text = await this.readText(name);
+        if (text === undefined) {
+            return undefined;
+        }
+        const key = `${name.slice(name.lastIndexOf('/') + 1)}\n${text}`;
+        if (!this.taken.has(key)) {
+            const document = this.before.has(key) ? undefined : this.parse(name, text);
+            this.taken.set(key, this.before.has(key) ? this.before.get(key) : document ? take(document) : unreadable);
+        }
+        const taken = this.taken.get(key);
 
-        return text === undefined ? undefined : this.parse(name, text);
+        return taken === unreadable ? undefined : (taken as T);
     }
 
     private async readText(name: string): Promise<string | undefined> {
