@@ -212,11 +212,9 @@ export class QvSiteObject implements QvSite {
 
     private async request(method: string, data: Record<string, unknown>, flags: QvReadFlags): Promise<unknown> {
         const args = data ?? {};
-        // A write never touches the cache: no id to compute. A read that does not look in the cache first
-        // needs it only once the site has answered: computed meanwhile.
-        const cacheId = flags.getFromCache || flags.saveToCache || flags.emergencyCache ? wsCacheEntryId(method, args) : Promise.resolve('');
-        void cacheId.catch(() => undefined);
-        let cached = flags.getFromCache ? await this.cache.get(await cacheId, flags.cacheKey, flags.getCacheUsingCacheKey).catch(() => undefined) : undefined;
+        // A write never touches the cache: no id to compute.
+        const id = flags.getFromCache || flags.saveToCache || flags.emergencyCache ? wsCacheEntryId(method, args) : '';
+        let cached = flags.getFromCache ? await this.cache.get(id, flags.cacheKey, flags.getCacheUsingCacheKey).catch(() => undefined) : undefined;
         // Without a connection the cache answers; a site that could not be reached is asked again.
         if (cached && (flags.omitExpires || this.deviceOffline() || this.cache.isFresh(cached))) {
             return cached.data;
@@ -224,7 +222,6 @@ export class QvSiteObject implements QvSite {
         try {
             const answer = await this.callSite(method, args, flags.expects);
             if (flags.saveToCache) {
-                const id = await cacheId;
                 const save = (data: unknown) => this.cache.save(id, data, flags.cacheKey, flags.uniqueCacheKey).catch((error) => logger.warn(`Could not cache "${method}":`, error));
                 if (flags.uniqueCacheKey) {
                     // Clears the other answers under the key first: waited for.
@@ -242,7 +239,7 @@ export class QvSiteObject implements QvSite {
             if (isWebServiceError(error) || !flags.emergencyCache) {
                 throw error;
             }
-            cached ??= await this.cache.get(await cacheId, flags.cacheKey, flags.getCacheUsingCacheKey).catch(() => undefined);
+            cached ??= await this.cache.get(id, flags.cacheKey, flags.getCacheUsingCacheKey).catch(() => undefined);
             if (cached) {
                 return cached.data;
             }

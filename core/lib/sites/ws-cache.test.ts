@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '@core/testing/fake-clock';
 import { QvDb } from '../db';
-import { QvWsCache, qvWsCacheStore, type QvWsCacheEntry } from './ws-cache';
+import { QvWsCache, qvWsCacheStore, wsCacheEntryId, type QvWsCacheEntry } from './ws-cache';
 
 const LIFETIME = 300000;
 let counter = 0;
@@ -23,6 +23,31 @@ async function storeBehind(db: QvDb, id: string, data: unknown, key = ''): Promi
 
 const dataOf = (entry: QvWsCacheEntry | undefined) => entry?.data;
 
+describe('cache ids', () => {
+    // Ids as answers were stored under by earlier versions of the app: they must be found again.
+    it.each<[string, Record<string, unknown>, string]>([
+        ['mod_lesson_get_pages', { lessonid: 1 }, 'db1cd2abab352312d83e470196d670a11cf3487a52a30397814ae73421e12869'],
+        ['mod_lesson_get_lesson', { lessonid: 6, password: 'ammonites' }, 'e4744d8cacc3e5d8065b8eebbc78df730c58bcb54ade86e056d03d311b57890a'],
+        ['mod_lesson_get_page_data', { returncontents: 1, review: 0, pageid: 1003, lessonid: 1, password: '' }, '6a01755d9dcd4c9d6a257a9ab560252b1399c3059fd4260d9db258e807646fb4'],
+        [
+            'core_course_get_contents',
+            { courseid: 2, options: [{ name: 'excludecontents', value: true }, { name: 'b', value: undefined }], skipped: undefined },
+            'd3a1308de7f50c216deb471c5cb42ffaf67d55755a94d514b5d5c2a7998be294',
+        ],
+        ['mod_feedback_get_items', { feedbackid: 1, courseid: 2, ñandú: 'Ünïcödé 😀', nested: { z: null, a: [1, 'two', false, null] } }, '3b45c357a8481ba00827b4f150b716b22ab8539f8891cd952fb1c393cda58946'],
+        ['core_empty', {}, '44136fa355b3678a1146ad16f7e8649e94fb4fc21fe77e8310c060f61caaff8a'],
+    ])('stay as stored: %s', (method, args, digest) => {
+        expect(wsCacheEntryId(method, args)).toBe(`${method}:${digest}`);
+    });
+
+    it('hold no argument in clear, and differ when any argument differs', () => {
+        const id = wsCacheEntryId('mod_lesson_get_lesson', { lessonid: 6, password: 'ammonites' });
+        expect(id).not.toContain('ammonites');
+        expect(wsCacheEntryId('mod_lesson_get_lesson', { lessonid: 6, password: 'ammonitas' })).not.toBe(id);
+        expect(wsCacheEntryId('mod_lesson_get_lesson', { password: 'ammonites', lessonid: 6 })).toBe(id);
+    });
+});
+
 describe('the web-service cache held in memory', () => {
     it('answers an entry read or written lately without the store, each time with a copy', async () => {
         const db = siteDb();
@@ -39,6 +64,38 @@ describe('the web-service cache held in memory', () => {
 
         (read?.data as { n: number }).n = 99;
         expect(dataOf(await cache.get('read:1', undefined, false))).toEqual({ n: 1 });
+
+        await cache.save('nested', { a: { b: [{ c: 1 }], d: null } }, '', false);
+        const nested = dataOf(await cache.get('nested', undefined, false)) as { a: { b: Array<{ c: number }> } };
+        nested.a.b[0].c = 2;
+        nested.a.b.push({ c: 3 });
+        expect(dataOf(await cache.get('nested', undefined, false))).toEqual({ a: { b: [{ c: 1 }], d: null } });
+    });
+
+    it('gives back answers that are more than plain values as the store would: dates, maps, parts shared or circular', async () => {
+        const db = siteDb();
+        const { cache } = cacheOver(() => db);
+        const shared = { n: 1 };
+        const circular: Record<string, unknown> = { name: 'loop' };
+        circular.self = circular;
+        const data = { when: new Date(5), names: new Map([['a', 1]]), first: shared, second: shared, circular, missing: undefined };
+        await cache.save('rich', data, '', false);
+
+        const held = (await cache.get('rich', undefined, false))?.data as typeof data;
+        expect(held).toEqual(data);
+        expect(held.when).toBeInstanceOf(Date);
+        expect(held.second).toBe(held.first);
+        expect(held.circular.self).toBe(held.circular);
+        expect('missing' in held).toBe(true);
+        held.first.n = 2;
+        expect(((await cache.get('rich', undefined, false))?.data as typeof data).first.n).toBe(1);
+
+        // eslint-disable-next-line no-sparse-arrays -- a hole, which a copy by hand would fill
+        await cache.save('holes', [1, , 3], '', false);
+        expect(1 in ((await cache.get('holes', undefined, false))?.data as number[])).toBe(false);
+        // A symbol key, which a structured clone leaves out.
+        await cache.save('symbol', { n: 1, [Symbol.for('qv.test')]: 2 }, '', false);
+        expect(Object.getOwnPropertySymbols((await cache.get('symbol', undefined, false))?.data)).toEqual([]);
     });
 
     it('writes through: a saved answer is stored, and replaces the one held', async () => {

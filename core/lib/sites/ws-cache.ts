@@ -1,6 +1,6 @@
 import type { QvDb, QvStoreDef } from '../db';
 import type { QvTimers } from '../timers';
-import { sha256Hex } from '../util/digest';
+import { sha256HexSync } from '../util/digest';
 import { wsCacheMemoryOf, type QvWsCacheMemory } from './ws-cache-memory';
 
 /** Cached answers of one site, in its database. */
@@ -22,11 +22,16 @@ function stableJson(value: unknown): string {
         return '[' + value.map(stableJson).join(',') + ']';
     }
     if (value && typeof value === 'object') {
-        const entries = Object.entries(value as Record<string, unknown>)
-            .filter(([, item]) => item !== undefined)
-            .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+        let members = '';
+        // Keys in the order of their UTF-16 code units.
+        for (const key of Object.keys(value).sort()) {
+            const item = (value as Record<string, unknown>)[key];
+            if (item !== undefined) {
+                members += (members ? ',' : '') + JSON.stringify(key) + ':' + stableJson(item);
+            }
+        }
 
-        return '{' + entries.map(([key, item]) => JSON.stringify(key) + ':' + stableJson(item)).join(',') + '}';
+        return '{' + members + '}';
     }
 
     return JSON.stringify(value) ?? 'null';
@@ -42,8 +47,8 @@ const withoutOlderIds = new WeakSet<QvDb>();
  * The cache id of a call: its function and the SHA-256 digest of its arguments, so that no argument
  * (a lesson password, say) is stored in clear, while calls that differ in any argument still differ.
  */
-export async function wsCacheEntryId(method: string, data: Record<string, unknown>): Promise<string> {
-    return method + ':' + (await sha256Hex(stableJson(data ?? {})));
+export function wsCacheEntryId(method: string, data: Record<string, unknown>): string {
+    return method + ':' + sha256HexSync(stableJson(data ?? {}));
 }
 
 /**

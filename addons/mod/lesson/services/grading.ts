@@ -26,10 +26,11 @@ import type {
 type SiteId = string | false | null | undefined;
 type Password = string | null | undefined;
 
-/** The device's page attempt records of one retake, as read. */
+/** The device's page attempt records of one retake, as read, and the site's question attempts of it when read with them. */
 export interface QvaModLessonStoredAttempts {
     retake: QvaModLessonId;
     records: QvaModLessonPageAttemptRecord[];
+    siteAttempts?: QvaModLessonSiteAttempt[];
 }
 
 /** A content page viewed, from the site or from the device. */
@@ -249,8 +250,8 @@ export abstract class QvaModLessonGrading extends QvaModLessonSite {
 
     /**
      * The site's question attempts of the retake and the device's and, when asked, the content pages
-     * viewed, with one read of the device's records (none when they are given); those that cannot be
-     * read count as none.
+     * viewed, with one read of the device's records (none when they are given, nor of the site's
+     * attempts when given with them); those that cannot be read count as none.
      */
     private async getRetakeRecords(
         lessonId: QvaModLessonId,
@@ -259,10 +260,11 @@ export abstract class QvaModLessonGrading extends QvaModLessonSite {
         siteId: SiteId,
         stored: QvaModLessonStoredAttempts | undefined,
     ): Promise<{ questions: QvaModLessonMergedRecords<QvaModLessonSiteAttempt>; content: QvaModLessonMergedRecords<QvaModLessonSitePageView> }> {
+        const given = stored && stored.retake == retake ? stored : undefined;
         const [questions, content, offline] = await Promise.all([
-            this.getQuestionsAttemptsOnline(lessonId, retake, false, undefined, false, false, siteId),
+            given?.siteAttempts ?? this.getQuestionsAttemptsOnline(lessonId, retake, false, undefined, false, false, siteId),
             withContent ? this.getContentPagesViewedOnline(lessonId, retake, false, false, siteId) : [],
-            stored && stored.retake == retake ? stored.records : this.deps.offline.getRetakeAttempts(lessonId, retake, siteId).catch(() => []),
+            given ? given.records : this.deps.offline.getRetakeAttempts(lessonId, retake, siteId).catch(() => []),
         ]);
         const ofType = (type: number) => offline.filter((record) => record.type === type);
 

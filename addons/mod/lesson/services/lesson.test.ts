@@ -213,6 +213,19 @@ describe('offline page processing', () => {
         expect(result).toMatchObject({ progress: 14, ongoingscore: 'You have answered 1 correctly out of 1 attempts.', reviewmode: false });
     });
 
+    it('counts the site’s attempts of this page for the limit, and all of the retake’s for the figures', async () => {
+        const attempts = [
+            { pageid: 1, answerid: 12, correct: 0, timeseen: 1 },
+            { pageid: 4, answerid: 41, correct: 1, timeseen: 2 },
+            { pageid: 1, answerid: 11, correct: 1, timeseen: 3, retake: 1 },
+        ];
+        const { submit } = lessonOffline({ lesson: lessonRecord({ maxattempts: 3, review: 1, ongoing: 1, progressbar: 1 }), site: { attempts } });
+        const result = await submit(1, { answerid: 12 });
+        // Page 1: one attempt on the site and the one stored; pages 1 and 4 of seven have attempts.
+        expect(result).toMatchObject({ attemptsremaining: 1, progress: 29, ongoingscore: 'You have answered 1 correctly out of 3 attempts.' });
+        expect(result.feedback).toMatch(/^<div class="box feedback">Not quite\./);
+    });
+
     it('online hands the page to the site', async () => {
         const { service, site } = lessonOffline();
         site.answer('mod_lesson_process_page', { newpageid: 2, feedback: 'From the site' });

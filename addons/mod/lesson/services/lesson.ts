@@ -15,6 +15,7 @@ import { buildFeedbackMarkup } from './feedback';
 import { getNewPageId, isAnswerCorrect, jumptoIsCorrect } from './jumps';
 import { QvaModLessonGrading, type QvaModLessonStoredAttempts } from './grading';
 import * as c from './lesson-constants';
+import { filterQuestionAttempts } from './site-answers';
 import type {
     QvaModLessonAccessInfo,
     QvaModLessonAnswerPage,
@@ -28,6 +29,7 @@ import type {
     QvaModLessonPagesIndex,
     QvaModLessonProcessResult,
     QvaModLessonRecord,
+    QvaModLessonSiteAttempt,
 } from './types';
 
 type SiteId = string | false | null | undefined;
@@ -118,7 +120,7 @@ export class QvaModLesson extends QvaModLessonGrading {
         const retake = accessInfo.attemptscount ?? 0;
         const result = this.checkAnswer(lesson, pageData, data, jumps, pagesIndex);
         let stored: QvaModLessonStoredAttempts | undefined;
-        const store = async (newPageId: number, accept?: (pageAttempts: QvaModLessonPageAttemptRecord[]) => boolean) => {
+        const store = async (newPageId: number, accept?: (pageAttempts: QvaModLessonPageAttemptRecord[]) => boolean, siteAttempts?: QvaModLessonSiteAttempt[]) => {
             const submission = await this.deps.offline.processPage(
                 lesson.id,
                 courseId,
@@ -133,7 +135,7 @@ export class QvaModLesson extends QvaModLessonGrading {
                 accept,
             );
             if (submission.stored) {
-                stored = { retake, records: submission.retakeAttempts };
+                stored = { retake, records: submission.retakeAttempts, siteAttempts };
             }
 
             return submission.pageAttempts.length;
@@ -163,10 +165,12 @@ export class QvaModLesson extends QvaModLessonGrading {
         let attempts: number | undefined;
         if (!accessInfo.canmanage) {
             if (!review && (lesson.retake || retake == 0)) {
-                // Counted and stored in one go: stored only while under the limit.
-                const online = await this.getQuestionsAttemptsOnline(lesson.id, retake, false, page.id, false, false, siteId);
-                const underLimit = (pageAttempts: QvaModLessonPageAttemptRecord[]) => !maxAttempts || online.length + pageAttempts.length < maxAttempts;
-                attempts = online.length + (await store(this.getNewPageId(page.id, result.newpageid, jumps, pagesIndex), underLimit));
+                // Counted and stored in one go: stored only while under the limit. The site's attempts of
+                // the whole retake are read once, for this page's count and for the figures after.
+                const siteAttempts = await this.getQuestionsAttemptsOnline(lesson.id, retake, false, undefined, false, false, siteId);
+                const online = filterQuestionAttempts(siteAttempts, false, page.id);
+                const underLimit = maxAttempts ? (pageAttempts: QvaModLessonPageAttemptRecord[]) => online.length + pageAttempts.length < maxAttempts : undefined;
+                attempts = online.length + (await store(this.getNewPageId(page.id, result.newpageid, jumps, pagesIndex), underLimit, siteAttempts));
             } else {
                 attempts = await countAttempts();
             }

@@ -61,8 +61,8 @@ export class QvaModLessonOffline {
 
     /**
      * Stores one page submission, when `accept` (given the page's attempt records of the retake before)
-     * agrees; a question page also becomes the retake's last question page. Reads and writes are one
-     * transaction.
+     * agrees, or always when there is no `accept`; a question page also becomes the retake's last question
+     * page. Reads and writes are one transaction.
      */
     async processPage(
         lessonId: QvaModLessonId,
@@ -75,7 +75,7 @@ export class QvaModLessonOffline {
         correct: unknown,
         userAnswer: unknown,
         siteId?: SiteId,
-        accept: (pageAttempts: QvaModLessonPageAttemptRecord[]) => boolean = () => true,
+        accept?: (pageAttempts: QvaModLessonPageAttemptRecord[]) => boolean,
     ): Promise<QvaModLessonPageSubmission> {
         const id = await this.siteIdOf(siteId);
         const record: QvaModLessonPageAttemptRecord = {
@@ -96,17 +96,20 @@ export class QvaModLessonOffline {
         const question = page.type == qvaModLessonTypeQuestion;
 
         return (await this.db(id)).transaction(stores, async (transaction) => {
-            // The reads go together, then the writes: the store is waited for twice, not once per request.
+            // The reads go together, then the writes that depend on them: the store is waited for twice,
+            // not once per request. A submission stored whatever was there before goes with the reads
+            // (requests run in order: the reads do not see it).
             const [before, stored] = await Promise.all([
                 transaction.whereEqual<QvaModLessonPageAttemptRecord>(qvaModLessonPageAttemptsStore, 'lessonAndRetake', [record.lessonid, record.retake]),
                 question ? transaction.get<QvaModLessonRetakeRecord>(qvaModLessonRetakesStore, record.lessonid) : undefined,
+                !accept && transaction.insert(qvaModLessonPageAttemptsStore, record),
             ]);
             const pageAttempts = before.filter((attempt) => attempt.pageid === record.pageid);
-            if (!accept(pageAttempts)) {
+            if (accept && !accept(pageAttempts)) {
                 return { stored: false, pageAttempts };
             }
             await Promise.all([
-                transaction.insert(qvaModLessonPageAttemptsStore, record),
+                accept && transaction.insert(qvaModLessonPageAttemptsStore, record),
                 question && transaction.insert(qvaModLessonRetakesStore, this.withLastQuestionPage(retakeOf(stored, lessonId, courseId, retake), page.id)),
             ]);
 
