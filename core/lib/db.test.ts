@@ -28,6 +28,18 @@ describe('local stores', () => {
         await expect(db.get('attempts', [1, 0, 5, 100])).rejects.toBeInstanceOf(QvRecordNotFoundError);
     });
 
+    it('a queued write is seen by the reads begun after it, before it is known to be written', async () => {
+        const db = new QvDb(uniqueName(), () => [{ name: 'lessons', keyPath: 'id' }]);
+        await db.insert('lessons', { id: 7, name: 'old' });
+        const { stored } = await db.queueInsert('lessons', { id: 7, name: 'new' });
+        let written = false;
+        void stored.then(() => (written = true));
+        const read = db.get('lessons', 7);
+        expect(written).toBe(false);
+        expect([await read, await stored]).toEqual([{ id: 7, name: 'new' }, undefined]);
+        await expect(db.queueInsert('lessons', { name: 'no key' })).rejects.toThrow();
+    });
+
     it('compares keys by type: a text id does not find a record stored with a number id', async () => {
         const db = new QvDb(uniqueName(), () => [{ name: 'lessons', keyPath: 'id' }]);
         await db.insert('lessons', { id: 7 });

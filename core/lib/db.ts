@@ -89,6 +89,18 @@ export class QvDb {
         return db.put(store, record);
     }
 
+    /**
+     * Stores a record as `insert` does, resolving as soon as the write is queued: every transaction begun
+     * after that sees it. `stored` settles once it is written.
+     */
+    async queueInsert(store: string, record: object): Promise<{ stored: Promise<void> }> {
+        const db = await this.open();
+        const transaction = db.transaction(store, 'readwrite');
+        const stored = Promise.all([transaction.store.put(record), transaction.done]).then(() => undefined);
+
+        return { stored };
+    }
+
     /** Stores records in one transaction, each replacing one with the same key. */
     async insertMany(store: string, records: readonly object[]): Promise<void> {
         const db = await this.open();

@@ -12,7 +12,8 @@ export interface QvaStyleSheets {
 
 /**
  * Style elements in the document's head ("qva-remotestyles-" and the id). Their text is a style sheet
- * and nothing else; a disabled one applies to no media.
+ * and nothing else; a disabled one applies to no media. A text or state the element has already leaves
+ * it untouched: each change makes the page work out its styles again, while the first screen draws too.
  */
 export function documentStyleSheets(document: () => Document): QvaStyleSheets {
     return {
@@ -22,8 +23,20 @@ export function documentStyleSheets(document: () => Document): QvaStyleSheets {
             document().head.appendChild(element);
 
             return {
-                setText: (css) => (element.textContent = css),
-                setDisabled: (disabled) => (disabled ? element.setAttribute('media', 'not all') : element.removeAttribute('media')),
+                setText: (css) => {
+                    if (element.textContent !== css) {
+                        element.textContent = css;
+                    }
+                },
+                setDisabled: (disabled) => {
+                    if (disabled !== element.hasAttribute('media')) {
+                        if (disabled) {
+                            element.setAttribute('media', 'not all');
+                        } else {
+                            element.removeAttribute('media');
+                        }
+                    }
+                },
                 remove: () => element.remove(),
             };
         },

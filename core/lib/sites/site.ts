@@ -212,9 +212,11 @@ export class QvSiteObject implements QvSite {
 
     private async request(method: string, data: Record<string, unknown>, flags: QvReadFlags): Promise<unknown> {
         const args = data ?? {};
-        // A write never touches the cache: no id to compute.
-        const id = flags.getFromCache || flags.saveToCache || flags.emergencyCache ? await wsCacheEntryId(method, args) : '';
-        let cached = flags.getFromCache ? await this.cache.get(id, flags.cacheKey, flags.getCacheUsingCacheKey).catch(() => undefined) : undefined;
+        // A write never touches the cache: no id to compute. A read that does not look in the cache first
+        // needs it only once the site has answered: computed meanwhile.
+        const cacheId = flags.getFromCache || flags.saveToCache || flags.emergencyCache ? wsCacheEntryId(method, args) : Promise.resolve('');
+        void cacheId.catch(() => undefined);
+        let cached = flags.getFromCache ? await this.cache.get(await cacheId, flags.cacheKey, flags.getCacheUsingCacheKey).catch(() => undefined) : undefined;
         // Without a connection the cache answers; a site that could not be reached is asked again.
         if (cached && (flags.omitExpires || this.deviceOffline() || this.cache.isFresh(cached))) {
             return cached.data;
@@ -222,7 +224,16 @@ export class QvSiteObject implements QvSite {
         try {
             const answer = await this.callSite(method, args, flags.expects);
             if (flags.saveToCache) {
-                await this.cache.save(id, answer, flags.cacheKey, flags.uniqueCacheKey).catch((error) => logger.warn(`Could not cache "${method}":`, error));
+                const id = await cacheId;
+                const save = (data: unknown) => this.cache.save(id, data, flags.cacheKey, flags.uniqueCacheKey).catch((error) => logger.warn(`Could not cache "${method}":`, error));
+                if (flags.uniqueCacheKey) {
+                    // Clears the other answers under the key first: waited for.
+                    await save(answer);
+                } else {
+                    // Its write starts at once, so any later read of the store comes after it, and its failure
+                    // is only logged: not waited for. It keeps a copy, as the caller may change the answer.
+                    void save(structuredClone(answer));
+                }
                 void this.cache.dropOlderIds().catch((error) => logger.warn('Could not drop the cached answers of older ids:', error));
             }
 
@@ -231,7 +242,7 @@ export class QvSiteObject implements QvSite {
             if (isWebServiceError(error) || !flags.emergencyCache) {
                 throw error;
             }
-            cached ??= await this.cache.get(id, flags.cacheKey, flags.getCacheUsingCacheKey).catch(() => undefined);
+            cached ??= await this.cache.get(await cacheId, flags.cacheKey, flags.getCacheUsingCacheKey).catch(() => undefined);
             if (cached) {
                 return cached.data;
             }

@@ -284,6 +284,17 @@ describe('reads through the cache', () => {
         expect(injector.get('$qvApp').isOnline()).toBe(false);
     });
 
+    it('caches the answer as the site gave it, whatever its reader then does with it, for the reads that follow at once', async () => {
+        const { injector } = createSitesTestApp();
+        await signIn(injector, demo);
+        const site = await injector.get('$qvSitesManager').getSite();
+        const read = (options: object) => site.read<CompletionAnswer>('core_completion_get_activities_completion_status', completionArgs(2), options);
+        const first = await read({ getFromCache: 0 });
+        first.statuses.forEach((status) => (status.state = 7));
+        const cached = [stateOf(await read({ omitExpires: true }), 210), await site.getDb().count('qv_wscache')];
+        expect([...cached, stateOf(await read({ omitExpires: true }), 210), stateOf(await read({}), 210)]).toEqual([0, 1, 0, 0]);
+    });
+
     it('makes answers stale by key and by prefix', async () => {
         const { injector } = createSitesTestApp();
         await signIn(injector, demo);

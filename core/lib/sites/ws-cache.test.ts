@@ -81,6 +81,19 @@ describe('the web-service cache held in memory', () => {
         }
     });
 
+    it('holds the answers of a key it marked stale as the store now holds them, so that the next read needs no store', async () => {
+        const db = siteDb();
+        const { cache } = cacheOver(() => db);
+        await cache.save('values:5', { n: 1 }, 'values', false);
+        await cache.save('other:5', { n: 2 }, 'other', false);
+        await cache.invalidateKey('values');
+
+        await storeBehind(db, 'values:5', { n: 10 }, 'values');
+        const held = await cache.get('values:5', undefined, false);
+        expect([dataOf(held), held && cache.isFresh(held)]).toEqual([{ n: 1 }, false]);
+        expect(await db.get<QvWsCacheEntry>(qvWsCacheStore.name, 'other:5')).toMatchObject({ data: { n: 2 } });
+    });
+
     it('still lets a held answer expire', async () => {
         const db = siteDb();
         const { cache, clock } = cacheOver(() => db);

@@ -99,15 +99,20 @@ export class QvWsCache {
         memory.keep(entry, memory.mark());
     }
 
-    /** The answers under a key become stale. */
+    /** The answers under a key become stale; they are held in memory as now stored, for the read that follows. */
     async invalidateKey(key: string): Promise<void> {
         if (!key) {
             return;
         }
-        await this.changing(
+        let expired: QvWsCacheEntry[] = [];
+        const memory = await this.changing(
             (entry) => entry.key === key,
-            async () => this.expire(await this.db().whereEqual<QvWsCacheEntry>(qvWsCacheStore.name, 'key', key)),
+            async () => {
+                expired = await this.expire(await this.db().whereEqual<QvWsCacheEntry>(qvWsCacheStore.name, 'key', key));
+            },
         );
+        const mark = memory.mark();
+        expired.forEach((entry) => memory.keep(entry, mark));
     }
 
     /** The answers under every key with the prefix become stale. */
@@ -116,7 +121,9 @@ export class QvWsCache {
             return;
         }
         const matches = (entry: QvWsCacheEntry) => entry.key.startsWith(prefix);
-        await this.changing(matches, async () => this.expire((await this.db().getAll<QvWsCacheEntry>(qvWsCacheStore.name)).filter(matches)));
+        await this.changing(matches, async () => {
+            await this.expire((await this.db().getAll<QvWsCacheEntry>(qvWsCacheStore.name)).filter(matches));
+        });
     }
 
     /**
@@ -161,8 +168,12 @@ export class QvWsCache {
         return memory;
     }
 
-    private async expire(entries: QvWsCacheEntry[]): Promise<void> {
+    /** Marks the entries stale in the store; yields them as now stored. */
+    private async expire(entries: QvWsCacheEntry[]): Promise<QvWsCacheEntry[]> {
         const db = this.db();
-        await Promise.all(entries.filter((entry) => entry.expirationTime !== 0).map((entry) => db.insert(qvWsCacheStore.name, { ...entry, expirationTime: 0 })));
+        const expired = entries.map((entry) => ({ ...entry, expirationTime: 0 }));
+        await Promise.all(expired.filter((_entry, index) => entries[index].expirationTime !== 0).map((entry) => db.insert(qvWsCacheStore.name, entry)));
+
+        return expired;
     }
 }

@@ -81,6 +81,16 @@ describe('synchronisation base', () => {
     });
 });
 
+describe('a queued synchronisation time', () => {
+    it('is seen by the reads that follow at once, and a store that cannot be had is only logged', async () => {
+        const { sync, clock } = setup();
+        await sync.queueSyncTime(2);
+        const [time, needed] = [await sync.getSyncTime(2, 's1'), await sync.isSyncNeeded(2)];
+        expect([time, needed]).toEqual([clock.now(), false]);
+        await expect(sync.queueSyncTime(2, 'missing')).resolves.toBeUndefined();
+    });
+});
+
 describe('blocked instances', () => {
     it('refuses an instance while any holder blocks it, in its own site', () => {
         const { injector } = setup();

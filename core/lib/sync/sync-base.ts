@@ -85,11 +85,29 @@ export class QvSyncBase {
     async setSyncTime(id: QvSyncId, siteId?: string, time = this.deps.timers.now()): Promise<void> {
         try {
             const db = (await this.deps.sitesManager().getSite(this.siteIdOf(siteId))).getDb();
-            const record: QvSyncRecord = { component: this.component, id, time };
-            await db.insert(qvSyncStore.name, record);
+            await db.insert(qvSyncStore.name, this.timeRecord(id, time));
         } catch (error) {
             logger.warn(`Could not store the synchronisation time of ${this.component} ${id}:`, error);
         }
+    }
+
+    /**
+     * Stores the time of a synchronisation (now by default) as `setSyncTime` does, resolving once the write
+     * is queued: a later read of the time comes after it. A failure is logged, never thrown.
+     */
+    async queueSyncTime(id: QvSyncId, siteId?: string, time = this.deps.timers.now()): Promise<void> {
+        const failed = (error: unknown) => logger.warn(`Could not store the synchronisation time of ${this.component} ${id}:`, error);
+        try {
+            const db = (await this.deps.sitesManager().getSite(this.siteIdOf(siteId))).getDb();
+            const { stored } = await db.queueInsert(qvSyncStore.name, this.timeRecord(id, time));
+            stored.catch(failed);
+        } catch (error) {
+            failed(error);
+        }
+    }
+
+    private timeRecord(id: QvSyncId, time: number): QvSyncRecord {
+        return { component: this.component, id, time };
     }
 
     private siteIdOf(siteId?: string): string | undefined {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { watch } from 'vue';
 import { QvWebServiceError } from '@core/lib/ws-error';
 import { settle } from '@core/testing/fake-clock';
 import { formFeedback, openForm, shownItems } from '../testing/form-screen';
@@ -35,6 +36,22 @@ describe('going to a page', () => {
         ]);
         expect([state.currentPage, state.items.map((item) => item.id), state.hasPrevPage, state.hasNextPage, state.feedbackLoaded]).toEqual([1, [4], true, true, true]);
         expect(site.invalidatedKeys).toContain('qvaModFeedback:5:launch');
+    });
+
+    it('uncovers the page reached in the same screen update that brings its items', async () => {
+        const { state, ctrl } = await openForm();
+        state.items[1].value = 7;
+        const seen: Array<[number[], boolean]> = [];
+        const stop = watch(
+            () => [state.items, state.feedbackLoaded],
+            () => seen.push([state.items.map((item) => item.id), state.feedbackLoaded]),
+        );
+        await ctrl.gotoPage(false);
+        stop();
+        expect(seen).toEqual([
+            [[1, 2], false],
+            [[4], true],
+        ]);
     });
 
     it('sends the page when the synchronisation fails, showing nothing of it', async () => {

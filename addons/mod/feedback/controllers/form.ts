@@ -127,13 +127,16 @@ class FeedbackForm {
             state.hasNextPage = !!answer.hasnextpage;
         }
         state.items = shown;
+        // The page shows in the same screen update that brings its items.
+        state.feedbackLoaded = true;
     }
 
     private async gotoPage(goPrevious: boolean): Promise<void> {
         const state = this.state;
         const area = this.screen.scrollArea(qvaModFeedbackFormScroll);
-        void this.screen.redraw().then(() => area.scrollToTop());
         state.feedbackLoaded = false;
+        // Once the placeholder is drawn: its layout is the one the scroll needs.
+        void this.screen.redraw().then(() => area.scrollToTop());
         const responses = this.helper.getPageItemsResponses(state.items);
         const formHasErrors = state.items.some((item) => item.isEmpty || item.hasError);
         const feedbackId = this.feedback.id;

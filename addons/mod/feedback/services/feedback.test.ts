@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QvSiteUnreachableError, QvWebServiceError } from '@core/lib/ws-error';
+import { settle } from '@core/testing/fake-clock';
 import type { FakeSite } from '@core/testing/fake-site';
 import { feedbackRecord, feedbackTestApp } from '../testing/feedback-app';
 import type { QvaModFeedback } from './feedback';
@@ -140,6 +141,30 @@ describe('the feedback calls', () => {
         expect(await injector.get('$qvaModFeedback').processPageOnline(5, 1, {}, false)).toEqual({ jumpto: 1, completed: false });
         expect(site.invalidatedKeys).toEqual(['qvaModFeedback:5:currentvalues']);
         expect(site.callsOf('mod_feedback_get_unfinished_responses').map((call) => call.options)).toEqual([{ cacheKey: 'qvaModFeedback:5:currentvalues' }]);
+    });
+
+    it.each([
+        ['is sent', () => ({ jumpto: 2, completed: false })],
+        [
+            'cannot reach the site',
+            () => {
+                throw new Error('Network');
+            },
+        ],
+    ])('the unfinished answers are marked stale while the page goes, whether it %s', async (_case, outcome) => {
+        const { injector, site } = feedbackTestApp();
+        let answer!: () => void;
+        const answered = new Promise<void>((resolve) => (answer = resolve));
+        answeringSite(site).answer('mod_feedback_process_page', async () => {
+            await answered;
+            return outcome();
+        });
+        const sending = injector.get('$qvaModFeedback').processPageOnline(5, 1, {}, false).catch(() => 'failed');
+        await settle();
+        expect([site.invalidatedKeys, site.callsOf('mod_feedback_get_unfinished_responses')]).toEqual([['qvaModFeedback:5:currentvalues'], []]);
+        answer();
+        await sending;
+        expect(site.invalidatedKeys).toEqual(['qvaModFeedback:5:currentvalues']);
     });
 
     it('a failing re-read after a sent page is ignored', async () => {

@@ -273,8 +273,9 @@ export class QvaModFeedback {
     }
 
     /**
-     * Sends one page's answers; a failure rejects with `{ error, wserror }`. Once sent, the unfinished
-     * answers are read again from the site (a failure of that is ignored).
+     * Sends one page's answers; a failure rejects with `{ error, wserror }`. The cached unfinished answers
+     * are marked stale while the page goes; once it is sent they are read again from the site (a failure
+     * of either is ignored, and a failed mark skips the read).
      */
     async processPageOnline(
         feedbackId: QvaModFeedbackId,
@@ -284,6 +285,11 @@ export class QvaModFeedback {
         siteId?: QvaModFeedbackSiteId,
     ): Promise<QvaModFeedbackProcessResult> {
         const site = await this.getSite(siteId);
+        // Stale whatever the send's outcome: a later read then asks the site, and still falls back on them.
+        const stale = this.invalidateCurrentValuesData(feedbackId, site.getId()).then(
+            () => true,
+            () => false,
+        );
         let answer: QvaModFeedbackProcessResult;
         try {
             answer = await site.write<QvaModFeedbackProcessResult>('mod_feedback_process_page', {
@@ -293,11 +299,12 @@ export class QvaModFeedback {
                 goprevious: goPrevious ? 1 : 0,
             }, { expects: shapes.processPage });
         } catch (error) {
+            await stale;
             return Promise.reject({ error, wserror: this.deps.util.isWebServiceError(error) } satisfies QvaModFeedbackSendError);
         }
-        await this.invalidateCurrentValuesData(feedbackId, site.getId())
-            .then(() => this.getCurrentValues(feedbackId, false, false, site.getId()))
-            .catch(() => undefined);
+        if (await stale) {
+            await this.getCurrentValues(feedbackId, false, false, site.getId()).catch(() => undefined);
+        }
 
         return answer;
     }

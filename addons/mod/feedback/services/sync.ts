@@ -143,7 +143,8 @@ export class QvaModFeedbackSync extends QvSyncService {
         if (result.updated) {
             await this.deps.feedback.invalidateFeedbackWSData(feedbackId, siteId).catch(() => undefined);
         }
-        await this.setSyncTime(feedbackId, siteId).catch(() => undefined);
+        // Queued: the page the form sends next need not wait for it to be written.
+        await this.deps.base.queueSyncTime(feedbackId, siteId);
 
         return result;
     }

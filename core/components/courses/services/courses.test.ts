@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '@core/testing/fake-clock';
 import { FakeScreenHost } from '@core/testing/fake-screen-host';
 import { installFakeSites, type FakeSite } from '@core/testing/fake-site';
 import { createTestApp } from '@core/testing/test-app';
@@ -7,6 +8,7 @@ import { qvCoursesListCtrl, type QvCoursesListState } from '../controllers/list'
 
 const sciences = { id: 2, fullname: 'Ciencias Naturales', progress: 50 };
 const history = { id: 3, fullname: 'Historia', progress: null };
+const NAV_OPTIONS = 'core_course_get_user_navigation_options';
 
 function setup(courses: unknown = [sciences, history]) {
     let site!: FakeSite;
@@ -53,6 +55,30 @@ describe('the user courses', () => {
         await courses.invalidateUserCourses();
         await courses.getUserCourses();
         expect(site.calls).toHaveLength(6);
+    });
+
+    it('hands the options of the courses read at start-up to the first screen once, for the same courses only', async () => {
+        let site!: FakeSite;
+        const { injector } = createTestApp([], {
+            before: (injector) => (site = installFakeSites(injector).addSite('s1', { userid: 3, functions: [{ name: NAV_OPTIONS }] })),
+        });
+        site.answer('core_enrol_get_users_courses', [history, sciences]);
+        site.answer(NAV_OPTIONS, { courses: [{ id: 2, options: [{ name: 'grades', available: true }] }] });
+        const courses = injector.get('$qvCourses');
+        const navigationReads = () => site.calls.filter((call) => call.method === NAV_OPTIONS).map((call) => call.data.courseids);
+
+        courses.prefetchUserCourses();
+        await settle();
+        expect(navigationReads()).toEqual([[2, 3]]);
+        const list = await courses.getUserCourses();
+        expect(await courses.getCoursesOptions(list.map((course) => String(course.id)))).toEqual({ navOptions: { 2: { grades: true } }, admOptions: {} });
+        expect(navigationReads()).toEqual([[2, 3]]);
+        await courses.getCoursesOptions([2, 3]);
+        expect(navigationReads()).toEqual([[2, 3], [2, 3]]);
+
+        courses.prefetchUserCourses();
+        await courses.getCoursesOptions([2]);
+        expect(navigationReads()).toEqual([[2, 3], [2, 3], [2, 3], [2]]);
     });
 
     it('rejects an answer that is no list', async () => {

@@ -57,6 +57,8 @@ const SEARCH_FEATURE = '$qvCoursesDelegate_search';
 /** The user's courses, read through the site's cache. */
 export class QvCourses {
     private startRead?: { siteId: string; until: number; courses: Promise<QvCourse[]> };
+    /** The options of the courses of the read started at start-up, under the key of their ids. */
+    private startOptions?: { siteId: string; until: number; options: Promise<{ key: string; options: QvCoursesOptions }> };
 
     constructor(
         private readonly sitesManager: () => QvSitesManager,
@@ -65,18 +67,26 @@ export class QvCourses {
     ) {}
 
     /**
-     * Starts reading the current site's courses while the app starts, so that the first screen (the
-     * course list) need not wait for the site database after it has drawn itself: the next read of that
-     * site within a few seconds takes this one.
+     * Starts reading the current site's courses and their options while the app starts, so that the
+     * first screen (the course list) has them when it draws itself, rather than drawing itself again
+     * once the site database answers: the next read of that site within a few seconds takes this one.
      */
     prefetchUserCourses(): void {
         const siteId = this.sitesManager().getCurrentSiteId();
         if (!siteId) {
             return;
         }
+        const until = this.timers.now() + START_READ_MS;
         const courses = this.readUserCourses(false, siteId);
         courses.catch(() => undefined);
-        this.startRead = { siteId, until: this.timers.now() + START_READ_MS, courses };
+        this.startRead = { siteId, until, courses };
+        const options = courses.then(async (list) => {
+            const ids = optionIds(list.map((course) => course.id));
+
+            return { key: ids.join(','), options: await this.readCoursesOptions(ids, siteId) };
+        });
+        options.catch(() => undefined);
+        this.startOptions = { siteId, until, options };
     }
 
     /** The courses the user is enrolled in; with `preferCache` an expired cached list serves too. */
@@ -124,8 +134,21 @@ export class QvCourses {
      * kind gives none of it.
      */
     async getCoursesOptions(courseIds: ReadonlyArray<number | string>, siteId?: string): Promise<QvCoursesOptions> {
+        const ids = optionIds(courseIds);
+        const started = this.startOptions;
+        this.startOptions = undefined;
+        if (started && started.siteId === (siteId || this.sitesManager().getCurrentSiteId()) && this.timers.now() <= started.until) {
+            const read = await started.options.catch(() => undefined);
+            if (read?.key === ids.join(',')) {
+                return read.options;
+            }
+        }
+
+        return this.readCoursesOptions(ids, siteId);
+    }
+
+    private async readCoursesOptions(ids: readonly number[], siteId?: string): Promise<QvCoursesOptions> {
         const site = await this.sitesManager().getSite(siteId);
-        const ids = [...new Set(courseIds.map(Number))].sort((a, b) => a - b);
         const read = async (method: string, prefix: string): Promise<Record<string, QvCourseOptions>> => {
             if (!ids.length || !site.wsAvailable(method)) {
                 return {};
@@ -146,6 +169,7 @@ export class QvCourses {
 
     /** Every course's options become stale. */
     async invalidateCoursesOptions(siteId?: string): Promise<void> {
+        this.startOptions = undefined;
         const site = await this.sitesManager().getSite(siteId);
         await Promise.all([site.invalidateWsCacheForKeyStartingWith(NAVIGATION_OPTIONS_PREFIX), site.invalidateWsCacheForKeyStartingWith(ADMINISTRATION_OPTIONS_PREFIX)]);
     }
@@ -170,4 +194,9 @@ export class QvCourses {
     isSearchCoursesDisabledInSite(site: QvSite | undefined = this.sitesManager().getCurrentSite()): boolean {
         return !!site?.isFeatureDisabled(SEARCH_FEATURE);
     }
+}
+
+/** Course ids as the options' reads key them: each once, as numbers, in order. */
+function optionIds(courseIds: ReadonlyArray<number | string>): number[] {
+    return [...new Set(courseIds.map(Number))].sort((a, b) => a - b);
 }
