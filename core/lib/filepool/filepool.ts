@@ -1,12 +1,12 @@
 import type { QvEvents } from '../events';
 import { qvCoreDownloading, qvCoreEventPackageStatusChanged, qvCoreNotDownloaded, qvCoreOutdated, qvCoreDownloaded, type QvPackageStatus } from '../constants';
 import type { QvDb } from '../db';
+import { QvDbBatch } from '../db-batch';
 import type { QvFS } from '../fs/fs';
 import type { QvLang } from '../lang';
 import type { QvSitesManager } from '../sites/site-types';
 import { timestamp } from '../util/format';
 import { QvLimiter } from './limiter';
-import { QvRecordBatch } from './record-batch';
 import { fileIdFromUrl, nonReadableFileId, removeTokenFromUrl } from './file-ids';
 import { fetchSiteFile, type QvFileWatch } from './site-file-fetch';
 import {
@@ -79,7 +79,7 @@ export class QvFilepool {
     /** The last change asked of each package: changes of one package run one after the other. */
     private readonly packageChanges = new Map<string, Promise<unknown>>();
     /** Entries, links and package records read and written of each site's database, gathered into few transactions. */
-    private readonly batches = new WeakMap<QvDb, QvRecordBatch>();
+    private readonly batches = new WeakMap<QvDb, QvDbBatch>();
 
     constructor(
         private readonly sites: () => QvSitesManager,
@@ -443,14 +443,14 @@ export class QvFilepool {
         return this.fs.removeFile(path).catch(() => this.fs.removeDir(path).catch(() => undefined));
     }
 
-    private async records(siteId: string): Promise<QvRecordBatch> {
+    private async records(siteId: string): Promise<QvDbBatch> {
         return this.batchOf(await this.db(siteId));
     }
 
-    private batchOf(db: QvDb): QvRecordBatch {
+    private batchOf(db: QvDb): QvDbBatch {
         let batch = this.batches.get(db);
         if (!batch) {
-            batch = new QvRecordBatch(db);
+            batch = new QvDbBatch(async () => db);
             this.batches.set(db, batch);
         }
 

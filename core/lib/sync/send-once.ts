@@ -1,4 +1,5 @@
 import type { QvDb, QvDbKey, QvDbTransaction } from '../db';
+import { QvDbBatch } from '../db-batch';
 
 /**
  * What a stored record carries once it went to the site. It is written in the record's own store before
@@ -38,68 +39,6 @@ export function siteHoldsSend(record: QvSendable, siteCount: number): boolean {
     return sendState(record) === 'doubtful' && siteCount > record.sent!.count;
 }
 
-/** One write waiting for its turn: its part of a shared transaction, and how it is made alone when that fails. */
-interface QueuedWrite {
-    work: (transaction: QvDbTransaction) => Promise<void>;
-    alone: () => Promise<boolean>;
-    resolve: (done: boolean) => void;
-    reject: (error: unknown) => void;
-}
-
-/**
- * The writes of one store, each asked for while another transaction is under way made together in the
- * next one (on disk before any of them resolves). When that transaction fails, it stored nothing, and
- * each write is made alone.
- */
-class QvStoreWrites {
-    private queue: QueuedWrite[] = [];
-    private writing = false;
-
-    constructor(
-        private readonly db: () => Promise<QvDb>,
-        private readonly store: string,
-        private readonly ready: () => Promise<void>,
-    ) {}
-
-    /** Resolves true when `work` was made in a shared transaction, else what `alone` resolved. */
-    write(work: QueuedWrite['work'], alone: QueuedWrite['alone']): Promise<boolean> {
-        return new Promise((resolve, reject) => {
-            this.queue.push({ work, alone, resolve, reject });
-            void this.flush();
-        });
-    }
-
-    private async flush(): Promise<void> {
-        if (this.writing) {
-            return;
-        }
-        this.writing = true;
-        try {
-            while (this.queue.length) {
-                await this.ready();
-                const writes = this.queue.splice(0);
-                try {
-                    const db = await this.db();
-                    await db.transaction(
-                        [this.store],
-                        async (transaction) => {
-                            for (const one of writes) {
-                                await one.work(transaction);
-                            }
-                        },
-                        DURABLE,
-                    );
-                    writes.forEach((one) => one.resolve(true));
-                } catch {
-                    await Promise.all(writes.map((one) => one.alone().then(one.resolve, one.reject)));
-                }
-            }
-        } finally {
-            this.writing = false;
-        }
-    }
-}
-
 export interface QvSendOnceOptions<R> {
     /** What goes with records once they left the store (their files, say); its failure fails nothing. */
     leaves?: (records: readonly R[]) => Promise<void>;
@@ -121,7 +60,8 @@ export interface QvSendOnceOptions<R> {
  * deletes asked for together (records sent side by side) share their transactions.
  */
 export class QvSendOnce<R extends QvSendable & object> {
-    private readonly writes: QvStoreWrites;
+    /** Marks and deletes asked together, one after the other in a shared transaction. */
+    private readonly writes: QvDbBatch;
 
     constructor(
         private readonly db: () => Promise<QvDb>,
@@ -132,7 +72,7 @@ export class QvSendOnce<R extends QvSendable & object> {
         private readonly now: () => number,
         private readonly options: QvSendOnceOptions<R> = {},
     ) {
-        this.writes = new QvStoreWrites(db, store, options.ready ?? (async () => undefined));
+        this.writes = new QvDbBatch(db, { ...DURABLE, ready: options.ready, inOrder: true });
     }
 
     /**
@@ -169,7 +109,7 @@ export class QvSendOnce<R extends QvSendable & object> {
                 return false;
             }
         };
-        if ((await this.writes.write(settle, alone)) && settled) {
+        if ((await this.shared(settle, alone)) && settled) {
             await this.left([settled]);
         }
 
@@ -201,7 +141,7 @@ export class QvSendOnce<R extends QvSendable & object> {
                 return false;
             }
         };
-        if (await this.writes.write(removed, alone)) {
+        if (await this.shared(removed, alone)) {
             await this.left([record]);
         }
     }
@@ -216,6 +156,19 @@ export class QvSendOnce<R extends QvSendable & object> {
         }
 
         return records.filter((record) => sendState(record) !== 'confirmed');
+    }
+
+    /** Resolves true when `work` was made in a shared transaction, else what `alone` resolved. */
+    private shared(work: (transaction: QvDbTransaction) => Promise<void>, alone: () => Promise<boolean>): Promise<boolean> {
+        return this.writes.run(
+            [this.store],
+            async (transaction) => {
+                await work(transaction);
+
+                return true;
+            },
+            alone,
+        );
     }
 
     private async left(records: readonly R[]): Promise<void> {
