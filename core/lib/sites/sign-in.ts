@@ -134,5 +134,5 @@ export function siteOwnUrl(info: Pick<QvSiteInfo, 'siteurl'> | undefined, usedUr
 
 /** The id of a site for one user: a digest of its address and the user name. */
 export async function siteIdFor(siteUrl: string, username: string): Promise<string> {
-    return (await sha256Hex(siteUrl + '\n' + username)).slice(0, 32);
+    return sha256Hex(siteUrl + '\n' + username).slice(0, 32);
 }

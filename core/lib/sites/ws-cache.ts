@@ -1,6 +1,6 @@
 import type { QvDb, QvStoreDef } from '../db';
 import type { QvTimers } from '../timers';
-import { sha256HexSync } from '../util/digest';
+import { sha256Hex } from '../util/digest';
 import { wsCacheMemoryOf, type QvWsCacheMemory } from './ws-cache-memory';
 
 /** Cached answers of one site, in its database. */
@@ -48,7 +48,7 @@ const withoutOlderIds = new WeakSet<QvDb>();
  * (a lesson password, say) is stored in clear, while calls that differ in any argument still differ.
  */
 export function wsCacheEntryId(method: string, data: Record<string, unknown>): string {
-    return method + ':' + sha256HexSync(stableJson(data ?? {}));
+    return method + ':' + sha256Hex(stableJson(data ?? {}));
 }
 
 /**

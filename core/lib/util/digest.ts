@@ -72,7 +72,7 @@ const paddedSize = (length: number) => (Math.floor((length + 8) / 64) + 1) * 64;
  * thread: for short texts (a call's arguments) this costs far less than a round trip to the platform's
  * asynchronous digest, and gives the same value.
  */
-export function sha256HexSync(text: string): string {
+export function sha256Hex(text: string): string {
     // Room for the text in UTF-8: at most 3 bytes per UTF-16 unit.
     const room = paddedSize(text.length * 3);
     if (message.length < room) {
@@ -101,11 +101,4 @@ export function sha256HexSync(text: string): string {
     state.fill(0);
 
     return hex;
-}
-
-/** The SHA-256 digest of a text (UTF-8), in lower-case hexadecimal. */
-export async function sha256Hex(text: string): Promise<string> {
-    const digest = await crypto.subtle.digest('SHA-256', encoder.encode(text));
-
-    return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
