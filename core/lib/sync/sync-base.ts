@@ -83,12 +83,7 @@ export class QvSyncBase {
 
     /** Stores the time of a synchronisation (now by default); a failure is logged, never thrown. */
     async setSyncTime(id: QvSyncId, siteId?: string, time = this.deps.timers.now()): Promise<void> {
-        try {
-            const db = (await this.deps.sitesManager().getSite(this.siteIdOf(siteId))).getDb();
-            await db.insert(qvSyncStore.name, this.timeRecord(id, time));
-        } catch (error) {
-            logger.warn(`Could not store the synchronisation time of ${this.component} ${id}:`, error);
-        }
+        await (await this.writeSyncTime(id, siteId, time)).stored;
     }
 
     /**
@@ -96,13 +91,21 @@ export class QvSyncBase {
      * is queued: a later read of the time comes after it. A failure is logged, never thrown.
      */
     async queueSyncTime(id: QvSyncId, siteId?: string, time = this.deps.timers.now()): Promise<void> {
+        await this.writeSyncTime(id, siteId, time);
+    }
+
+    /** Queues the write of a time; `stored` settles once it is written, a failure logged. */
+    private async writeSyncTime(id: QvSyncId, siteId: string | undefined, time: number): Promise<{ stored: Promise<void> }> {
         const failed = (error: unknown) => logger.warn(`Could not store the synchronisation time of ${this.component} ${id}:`, error);
         try {
             const db = (await this.deps.sitesManager().getSite(this.siteIdOf(siteId))).getDb();
             const { stored } = await db.queueInsert(qvSyncStore.name, this.timeRecord(id, time));
-            stored.catch(failed);
+
+            return { stored: stored.catch(failed) };
         } catch (error) {
             failed(error);
+
+            return { stored: Promise.resolve() };
         }
     }
 
