@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { allowInertHandlerReports, desktop, newPage, phone, screenshots, shown, transitionsEnded, useBrowser } from './browser';
 import { demoSite } from './demo-site';
-import { classDiary, feedbackEntry, openFeedbackEntry, opinion } from './feedback-index';
+import { attemptScreen, classDiary, feedbackEntry, nonRespondents, openFeedbackEntry, opinion, respondents } from './feedback-index';
 import { choose } from './lesson';
 import { menuEntries, pullToRefresh, signIn } from './screens';
 
@@ -11,9 +11,6 @@ beforeAll(async () => {
     await demoSite('reset');
 });
 
-const respondents = '.qv-site_mod_feedback-respondents';
-const nonRespondents = '.qv-site_mod_feedback-nonrespondents';
-const attemptScreen = '.qv-site_mod_feedback-attempt';
 const texts = async (page: Page, selector: string) => (await shown(page, `${feedbackEntry} ${selector}`).allTextContents()).map((text) => text.trim());
 const chartLabels = (page: Page) => shown(page, `${feedbackEntry} .qva-mod_feedback-chart canvas`).getAttribute('aria-label');
 

@@ -4,6 +4,9 @@ import { shown } from './browser';
 import { moduleRow, openSection } from './screens';
 
 export const feedbackEntry = '.qv-site_mod_feedback';
+export const respondents = '.qv-site_mod_feedback-respondents';
+export const nonRespondents = '.qv-site_mod_feedback-nonrespondents';
+export const attemptScreen = '.qv-site_mod_feedback-attempt';
 
 /** The demo site's feedbacks of course 3 that the entry page tests open: course module and instance. */
 export const opinion = { id: 340, instance: 2, name: 'Opinión anónima sobre Historia' };

@@ -1,6 +1,7 @@
 import { beforeAll, expect, inject, it } from 'vitest';
 import { allowInertHandlerReports, newPage, screenshots, shown, useBrowser } from './browser';
 import { demoSite } from './demo-site';
+import { attemptScreen, nonRespondents, respondents } from './feedback-index';
 import { choose, openRoute } from './lesson';
 import { signIn } from './screens';
 
@@ -9,9 +10,6 @@ beforeAll(async () => {
     await demoSite('reset');
 });
 
-const respondents = '.qv-site_mod_feedback-respondents';
-const nonRespondents = '.qv-site_mod_feedback-nonrespondents';
-const attemptScreen = '.qv-site_mod_feedback-attempt';
 const moduleOf = (id: number, instance: number) => ({ id, instance, name: 'Encuesta', url: `${inject('siteUrl')}/mod/feedback/view.php?id=${id}` });
 
 it("shows the teacher the responses of an anonymous feedback page by page, per group, and one response's answers, running none of their markup", async () => {

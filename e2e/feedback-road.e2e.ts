@@ -3,7 +3,7 @@ import { afterEach, expect, it } from 'vitest';
 import { newPage, screenshots, shown, transitionsEnded, useBrowser } from './browser';
 import { demoSite } from './demo-site';
 import { form, formButton, formPage, itemRow } from './feedback';
-import { feedbackEntry, feedbackEntryLoaded } from './feedback-index';
+import { attemptScreen, feedbackEntry, feedbackEntryLoaded, nonRespondents, respondents } from './feedback-index';
 import { choose } from './lesson';
 import { downloadFromRow, moduleRow, openSection, pullToRefresh, signIn } from './screens';
 
@@ -21,9 +21,6 @@ const feedbackModule = 347;
 /** Two users' whole road, with screenshots at each step, takes longer than the usual test's minute. */
 const roadTime = 120000;
 const label = 348;
-const respondents = '.qv-site_mod_feedback-respondents';
-const nonRespondents = '.qv-site_mod_feedback-nonrespondents';
-const attemptScreen = '.qv-site_mod_feedback-attempt';
 const texts = async (page: Page, selector: string) => (await shown(page, selector).allTextContents()).map((text) => text.trim());
 const alertMessages = (page: Page) => page.locator('ion-alert .alert-message').allTextContents();
 
